@@ -1,0 +1,56 @@
+// Starting the page host: page loaders, the first page, app visibility and error events.
+import type { Component } from 'vue'
+import { appConfig } from '../../app.config'
+import { callAppHook, type LaunchOptions } from '../app'
+import { defaultWindow } from '../globals'
+import { exitApp, reLaunch } from '../nav'
+import { installHistory } from './history'
+import { configureHost, hideTop, hookTrace, showTop, type PageLoader } from './stack'
+import { parseQuery } from './url'
+
+let launched = false
+let launchOptions: LaunchOptions = { path: '', query: {} }
+
+/** Called once by main.ts with `import.meta.glob('./pages/**\/*.vue')`. */
+export function setupHost(options: { pages: Record<string, PageLoader>; placeholder: Component }): void {
+  const win = defaultWindow()
+  configureHost(options)
+  // Outside production builds, browser tests read the hook trace here.
+  if (__APP_ENV__ !== 'prod' && win) (win as unknown as { __hostTrace: string[] }).__hostTrace = hookTrace
+  // What the browser was opened with: "#/pages/x?y=1" or a query, kept as the launch arguments.
+  const hash = win?.location.hash.slice(1) ?? ''
+  const q = hash.indexOf('?')
+  launchOptions = {
+    path: (q < 0 ? hash : hash.slice(0, q)).replace(/^\//, ''),
+    query: { ...parseQuery(win?.location.search.slice(1) ?? ''), ...(q < 0 ? {} : parseQuery(hash.slice(q + 1))) },
+  }
+}
+
+export function getLaunchOptions(): LaunchOptions {
+  return launchOptions
+}
+
+/** App launch: launch and show hooks, then the first route of the table. */
+export async function launch(): Promise<void> {
+  if (launched) return
+  launched = true
+  const win = defaultWindow()
+  installHistory(exitApp)
+  if (win) {
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'hidden') {
+        hideTop()
+        callAppHook('hide')
+      } else {
+        callAppHook('show', launchOptions)
+        showTop()
+      }
+    })
+    win.addEventListener('error', (e) => callAppHook('error', e.error ?? e.message))
+    win.addEventListener('unhandledrejection', (e) => callAppHook('unhandledRejection', { reason: e.reason, promise: e.promise }))
+  }
+  callAppHook('launch', launchOptions)
+  callAppHook('show', launchOptions)
+  const first = appConfig.pages[0]!.path
+  await reLaunch({ url: first }).catch((e: unknown) => callAppHook('error', e))
+}
