@@ -1,10 +1,14 @@
 // Start-up unit: the app object with its store, then the page host.
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import App from './App.vue'
-import { setupHost } from './platform/host'
+import { installRequestRegistry } from './common/request'
+import { onPageCreated, setupHost } from './platform/host'
 import Placeholder from './platform/host/Placeholder.vue'
 import './styles/base.css'
+import './styles/app.css'
 
-setupHost({ pages: import.meta.glob('./pages/**/*.vue'), placeholder: Placeholder })
+setupHost({ pages: import.meta.glob<{ default: Component }>('./pages/**/*.vue'), placeholder: Placeholder })
+// Each page load puts a fresh registry of running requests on the app object.
+onPageCreated(installRequestRegistry)
 
 createApp(App).mount('#app')

@@ -64,7 +64,7 @@ export function removeInterceptor(kind: NavKind, interceptor?: Interceptor): voi
   else interceptors[kind] = interceptors[kind].filter((i) => i !== interceptor)
 }
 
-function run<A extends NavCallbacks>(kind: NavKind, args: A, step: (args: A) => Promise<void>): Promise<NavResult> {
+function run<A extends UrlOptions | BackOptions>(kind: NavKind, args: A, step: (args: A) => Promise<void>): Promise<NavResult> {
   for (const i of interceptors[kind]) {
     try {
       i.invoke?.(args)

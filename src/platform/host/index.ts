@@ -54,3 +54,5 @@ export async function launch(): Promise<void> {
   const first = appConfig.pages[0]!.path
   await reLaunch({ url: first }).catch((e: unknown) => callAppHook('error', e))
 }
+
+export { onPageCreated } from './stack'
