@@ -1,0 +1,22 @@
+// What the devserver's own route modules get besides the session: the state, the settings, the clock.
+import type { RouteDeps } from './core'
+import type { DevSettings } from './settings'
+import type { DevState } from './state'
+
+/**
+ * Decides whether the `captchaVerification` that comes with an SMS request proves a passed slider
+ * captcha. The captcha area supplies the real check; until then any non-empty proof passes.
+ */
+export interface CaptchaGate {
+  pass(captchaVerification: string): boolean
+}
+
+export const acceptAnyCaptcha: CaptchaGate = { pass: (proof) => proof !== '' }
+
+export interface ServerDeps extends RouteDeps {
+  state(): DevState
+  settings: DevSettings
+  now(): number
+  log(line: string): void
+  captcha: CaptchaGate
+}

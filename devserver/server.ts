@@ -1,0 +1,166 @@
+// The devserver's Hono app: traffic log and faults, the control API, the session gateway, the routes of
+// every area, and the built app's files.
+import { fileURLToPath } from 'node:url'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import { answerFault, MONITOR_PATH, registerControl } from './control'
+import { fail, RELOGIN_MSG } from './core'
+import { acceptAnyCaptcha, type ServerDeps } from './deps'
+import { imSeedOf } from './im-seed'
+import { seedIm } from './im-state'
+import { ACCOUNT_PUBLIC_PATHS, registerAccount } from './routes/account'
+import { registerIm } from './routes/im'
+import { registerQueue } from './routes/queue'
+import { defaultSeed } from './seed'
+import { settingsFromEnv, type DevSettings } from './settings'
+import { buildState, sessionOf, type DevState, type Seed } from './state'
+import { staticFiles } from './static'
+import { Traffic } from './traffic'
+
+/**
+ * The back-end areas. Each registers its routes on the app and, when it keeps state of its own, resets
+ * it; `reset()` below runs every area's reset, so a test starts from the seed in every area at once.
+ */
+interface Area {
+  name: string
+  register(app: Hono, deps: ServerDeps): void
+  /** Rebuilds the area's own state; `state` is the accounts and queues state just built. */
+  reset?(state: DevState): void
+}
+
+const AREAS: Area[] = [
+  { name: 'account', register: registerAccount },
+  { name: 'queue', register: registerQueue },
+  { name: 'im', register: registerIm, reset: (state) => seedIm(imSeedOf(state)) },
+]
+
+/** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
+export const PUBLIC_PATHS = new Set([
+  ...ACCOUNT_PUBLIC_PATHS,
+  '/doctor/client/captcha/get',
+  '/doctor/client/captcha/check',
+])
+
+const API_PREFIXES = ['/doctor/client/', '/bottom/']
+const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
+
+const NOT_FOUND = { code: 404, msg: '接口不存在', data: null }
+
+export interface ServerOptions {
+  /** The built app; dist/ of the repo by default. */
+  distDir?: string
+  /** Parts of the seed that replace the default's (each key given replaces that list whole). */
+  seed?: Partial<Seed>
+  settings?: Partial<DevSettings>
+  /** The clock; tests hand in their own. */
+  now?: () => number
+}
+
+export interface DevServer {
+  app: Hono
+  /** The account and queue areas' state; replaced by every reset. */
+  readonly state: DevState
+  readonly deps: ServerDeps
+  readonly traffic: Traffic
+  /** Rebuilds every area from the seed (the start seed, with `seed` over it when given). */
+  reset(seed?: Partial<Seed>): void
+  /** Releases calls held by a `hang` fault. */
+  close(): void
+}
+
+const avatarSvg = (letter: string, hue: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+  `<rect width="120" height="120" rx="60" fill="hsl(${hue} 55% 55%)"/>` +
+  `<text x="60" y="60" dy=".35em" text-anchor="middle" font-size="54" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
+
+const escapeXml = (s: string) =>
+  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch] ?? ch)
+
+export function createServer(options: ServerOptions = {}): DevServer {
+  const settings: DevSettings = { ...settingsFromEnv(), ...options.settings }
+  const now = options.now ?? Date.now
+  const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
+  const traffic = new Traffic()
+  const build = (extra?: Partial<Seed>) =>
+    buildState({ ...defaultSeed(now()), ...options.seed, ...extra }, settings, now())
+  let state = build()
+
+  const deps: ServerDeps = {
+    session: (c: Context) => sessionOf(state, c.req.header('Token'), now()),
+    state: () => state,
+    settings,
+    now,
+    log: settings.log ? (line) => console.log(line) : () => {},
+    captcha: acceptAnyCaptcha,
+  }
+
+  const reset = (seed?: Partial<Seed>) => {
+    state = build(seed)
+    traffic.clear()
+    for (const area of AREAS) area.reset?.(state)
+  }
+  for (const area of AREAS) area.reset?.(state)
+
+  const app = new Hono()
+  // Handlers of our own that match every path; a path is "known" when something else matches it.
+  const infrastructure = new Set<unknown>()
+  const hasRoute = (method: string, path: string) =>
+    app.router
+      .match(method === 'HEAD' ? 'GET' : method, path)[0]
+      .some(([[, route]]) => !infrastructure.has(route.handler))
+  const use = (path: string, handler: MiddlewareHandler) => {
+    infrastructure.add(handler)
+    app.use(path, handler)
+  }
+
+  use('*', async (c, next) => {
+    const path = c.req.path
+    if (!isApi(path) && path !== MONITOR_PATH) return next()
+    traffic.record(path, c.req.method, now())
+    const fault = traffic.take(path)
+    if (fault) return answerFault(c, fault, traffic)
+    await next()
+  })
+
+  registerControl(app, { deps, traffic, reset })
+
+  // Every back-end call needs a live session, except the ways in; an unknown path is a 404 either way.
+  const gateway: MiddlewareHandler = async (c, next) => {
+    if (PUBLIC_PATHS.has(c.req.path) || deps.session(c)) return next()
+    if (!hasRoute(c.req.method, c.req.path)) return c.json(NOT_FOUND, 404)
+    return c.json(fail(RELOGIN_MSG))
+  }
+  for (const prefix of API_PREFIXES) use(`${prefix}*`, gateway)
+
+  for (const area of AREAS) area.register(app, deps)
+
+  app.get('/__assets/avatar/:file', (c) => {
+    const id = c.req.param('file').replace(/\.svg$/, '')
+    const account = state.accounts.get(id)
+    if (!account) return c.json(NOT_FOUND, 404)
+    const hue = [...id].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)
+    const letter = escapeXml([...(account.serviceProviderName || '澜')][0] ?? '澜')
+    return c.body(avatarSvg(letter, hue), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
+  })
+
+  const serveFile = staticFiles(distDir)
+  const files = (c: Context) => (isApi(c.req.path) ? undefined : serveFile(c)) ?? c.json(NOT_FOUND, 404)
+  infrastructure.add(files)
+  app.get('*', files)
+
+  app.notFound((c) => c.json(NOT_FOUND, 404))
+  app.onError((err, c) => {
+    console.error('[devserver]', c.req.method, c.req.path, err)
+    return c.json(fail('服务器内部错误', 500), 500)
+  })
+
+  return {
+    app,
+    get state() {
+      return state
+    },
+    deps,
+    traffic,
+    reset,
+    close: () => traffic.clear(),
+  }
+}

@@ -1,0 +1,86 @@
+// Serves the built app from dist/: hashed assets for a year, everything else revalidated on each load.
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
+import { Readable } from 'node:stream'
+import type { Context } from 'hono'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>澜禾健康Pro devserver</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>The app is not built yet</h1>
+<p>The devserver serves the built app from <code>dist/</code>, which does not exist. Run <code>npm run build</code>
+(or <code>npm start</code>, which builds and then starts the devserver) and reload this page.</p>
+<p>应用尚未构建：请先运行 <code>npm run build</code>，然后刷新本页。</p>
+</body></html>`
+
+/** The file under `root` that a URL path names, or undefined (outside root, not a file, bad encoding). */
+function fileFor(root: string, urlPath: string): { file: string; size: number; mtimeMs: number } | undefined {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return undefined
+  }
+  if (decoded.includes('\0')) return undefined
+  const file = resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`)
+  if (file !== root && !file.startsWith(root + sep)) return undefined
+  try {
+    const st = statSync(file)
+    return st.isFile() ? { file, size: st.size, mtimeMs: st.mtimeMs } : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A handler for GET and HEAD of the built app; undefined when `distDir` has no such file. */
+export function staticFiles(distDir: string) {
+  const root = resolve(distDir)
+  return (c: Context): Response | undefined => {
+    const path = c.req.path
+    const found = fileFor(root, path)
+    if (!found) {
+      if ((path === '/' || path === '/index.html') && !existsSync(resolve(root, 'index.html'))) {
+        return c.html(NOT_BUILT_PAGE, 503)
+      }
+      return undefined
+    }
+    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+      // Vite names files under assets/ by their content hash: they never change under one name.
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+    }
+    if (c.req.header('If-None-Match') === etag) return new Response(null, { status: 304, headers })
+    headers['Content-Length'] = String(found.size)
+    if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers })
+    const stream = Readable.toWeb(createReadStream(found.file)) as ReadableStream<Uint8Array>
+    return new Response(stream, { status: 200, headers })
+  }
+}

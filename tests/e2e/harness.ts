@@ -1,0 +1,167 @@
+// The e2e harness: one devserver and one Chromium per test file, phone-sized pages, a reset before every
+// test, screenshots, and the devserver's control API.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { listen, type Listening } from '../../devserver/listen'
+import { SEED_PHONES } from '../../devserver/seed'
+import { createServer, type DevServer, type ServerOptions } from '../../devserver/server'
+import { settingsFromEnv } from '../../devserver/settings'
+import { md5Hex, type QueueName, type Seed, type WorkItem } from '../../devserver/state'
+import { launchChromium, phoneContext, USER_AGENTS, type PhoneOs } from './browser'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+export const SCREENSHOT_DIR = `${root}tests/e2e/screenshots`
+
+/** The password of every seed account. */
+export const PASSWORD = settingsFromEnv().seedPassword
+export { SEED_PHONES as PHONES }
+
+export interface RunningServer extends Listening {
+  dev: DevServer
+}
+
+let server: RunningServer | undefined
+let browser: Browser | undefined
+const contexts = new Set<BrowserContext>()
+
+const current = (): RunningServer => {
+  if (!server) throw new Error('no devserver: call startServer() (or useE2E()) first')
+  return server
+}
+
+/** Starts a devserver on a free loopback port, in this process, serving the built app. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dev = createServer({ distDir: `${root}dist`, ...options, settings: { log: false, ...options.settings } })
+  server = { ...(await listen(dev)), dev }
+  return server
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  browser = await launchChromium()
+  return browser
+}
+
+export { USER_AGENTS, type PhoneOs }
+
+/** A page in a fresh context of a phone; `page.goto('/')` opens the app. */
+export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page> {
+  if (!browser) throw new Error('no browser: call launchBrowser() (or useE2E()) first')
+  const context = await browser.newContext(phoneContext(options.os ?? 'android', current().url))
+  contexts.add(context)
+  context.once('close', () => contexts.delete(context))
+  return context.newPage()
+}
+
+/** Saves a full-page screenshot as tests/e2e/screenshots/NAME.png (git-ignored) and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const path = `${SCREENSHOT_DIR}/${name.replace(/[^\w.-]+/g, '-')}.png`
+  await page.screenshot({ path, fullPage: true })
+  return path
+}
+
+export interface Answer<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T>(path: string, init: { method?: string; json?: unknown; headers?: Record<string, string> } = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...init.headers }
+  if (init.json !== undefined) headers['Content-Type'] = 'application/json'
+  const res = await fetch(`${current().url}${path}`, {
+    method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  })
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as Answer<T>
+  } catch {
+    throw new Error(`${path} answered HTTP ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`)
+  }
+}
+
+const ok = <T>(a: Answer<T>, what: string): T => {
+  if (a.code !== 0) throw new Error(`${what} failed: ${a.msg}`)
+  return a.data
+}
+
+export type FaultSpec =
+  | { path: string; mode: 'fail'; code?: number; msg?: string; status?: number; data?: unknown; times?: number }
+  | { path: string; mode: 'hang'; ms?: number; times?: number }
+  | { path: string; mode: 'body'; body: string | object; status?: number; contentType?: string; times?: number }
+
+export type { QueueName }
+
+/** The devserver's control API, over HTTP as a test process sees it. */
+export const control = {
+  reset: async (): Promise<void> => void ok(await api('/__control/reset', { json: {} }), 'reset'),
+  seed: async (seed: Partial<Seed>): Promise<void> => void ok(await api('/__control/seed', { json: seed }), 'seed'),
+  fault: async (fault: FaultSpec): Promise<void> => void ok(await api('/__control/fault', { json: fault }), 'fault'),
+  clearFaults: async (path?: string): Promise<void> =>
+    void ok(await api(`/__control/fault${path ? `?path=${encodeURIComponent(path)}` : ''}`, { method: 'DELETE' }), 'clear faults'),
+  /** The latest SMS code sent to the phone, or null. */
+  sms: async (phone: string): Promise<string | null> =>
+    ok(await api<{ code: string } | null>(`/__control/sms?phone=${encodeURIComponent(phone)}`), 'sms')?.code ?? null,
+  /** Adds a row to a provider's queue (newest first); answers the row. */
+  queue: async (body: { phone: string; queue: QueueName; item?: Partial<WorkItem> }): Promise<WorkItem> =>
+    ok(await api<WorkItem>('/__control/queue', { json: body }), 'queue'),
+  face: async (body: { phone: string; faceIdentifyOrderNo: string; name: string; idNo: string; passed?: boolean }): Promise<void> =>
+    void ok(await api('/__control/face', { json: body }), 'face'),
+  /** Recent calls to a path (a path ending in "/" covers the ids below it), oldest first. */
+  requests: async (path: string): Promise<{ at: number; method: string; path: string }[]> =>
+    ok(await api<{ at: number; method: string; path: string }[]>(`/__control/requests?path=${encodeURIComponent(path)}`), 'requests'),
+  monitor: async (): Promise<{ at: number; body: unknown }[]> => ok(await api<{ at: number; body: unknown }[]>('/__control/monitor'), 'monitor'),
+  /** Any other control route (those of other areas, e.g. "/__control/im/message"): POST with a body, else GET. */
+  call: async <T = unknown>(path: string, json?: unknown): Promise<T> => ok(await api<T>(path, { json }), path),
+}
+
+export { md5Hex }
+
+export interface LoginResult {
+  token: string
+  phone: string
+  loginTime: string
+  providerUserId: string
+  authResultVO: { serverRole: string; firstAuthSuccess: boolean; auditStatus: string; rejectReason: string }
+}
+
+/** Signs in over the API, as the login page does, and answers the login answer. */
+export async function apiLogin(phone: string, password = PASSWORD): Promise<LoginResult> {
+  const a = await api<LoginResult>('/doctor/client/account/loginWithPassword', {
+    json: { phone, password: md5Hex(password), verifyCode: '' },
+  })
+  return ok(a, `login of ${phone}`)
+}
+
+/** Resets every area of the devserver to its seed. */
+export const reset = (): Promise<void> => control.reset()
+
+/** The running devserver (its URL, and its state for assertions in process). */
+export const devserver = (): RunningServer => current()
+
+export async function closePages(): Promise<void> {
+  await Promise.all([...contexts].map((c) => c.close()))
+}
+
+export async function stopAll(): Promise<void> {
+  await closePages()
+  await browser?.close()
+  browser = undefined
+  await server?.close()
+  server = undefined
+}
+
+/** Wires the hooks of one test file: server and browser once, a reset before and page clean-up after each test. */
+export function useE2E(options: ServerOptions = {}): void {
+  beforeAll(async () => {
+    await startServer(options)
+    await launchBrowser()
+  })
+  beforeEach(reset)
+  afterEach(closePages)
+  afterAll(stopAll)
+}
