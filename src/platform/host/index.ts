@@ -3,7 +3,8 @@ import type { Component } from 'vue'
 import { appConfig } from '../../app.config'
 import { callAppHook, type LaunchOptions } from '../app'
 import { defaultWindow } from '../globals'
-import { exitApp, reLaunch } from '../nav'
+import { exitApp, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
+import { getStorageSync, setStorageSync } from '../storage'
 import { installHistory } from './history'
 import { configureHost, hideTop, hookTrace, showTop, type PageLoader } from './stack'
 import { parseQuery } from './url'
@@ -15,8 +16,20 @@ let launchOptions: LaunchOptions = { path: '', query: {} }
 export function setupHost(options: { pages: Record<string, PageLoader>; placeholder: Component }): void {
   const win = defaultWindow()
   configureHost(options)
-  // Outside production builds, browser tests read the hook trace here.
-  if (__APP_ENV__ !== 'prod' && win) (win as unknown as { __hostTrace: string[] }).__hostTrace = hookTrace
+  // Outside production builds, browser tests drive the host and read its hook trace here.
+  if (__APP_ENV__ !== 'prod' && win) {
+    ;(win as unknown as { __vantoria: object }).__vantoria = {
+      trace: hookTrace,
+      navigateTo,
+      redirectTo,
+      reLaunch,
+      switchTab,
+      navigateBack,
+      getCurrentPages,
+      setStorageSync,
+      getStorageSync,
+    }
+  }
   // What the browser was opened with: "#/pages/x?y=1" or a query, kept as the launch arguments.
   const hash = win?.location.hash.slice(1) ?? ''
   const q = hash.indexOf('?')
