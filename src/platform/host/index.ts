@@ -6,8 +6,13 @@ import { defaultWindow } from '../globals'
 import { exitApp, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
 import { getStorageSync, setStorageSync } from '../storage'
 import { installHistory } from './history'
-import { configureHost, hideTop, hookTrace, showTop, type PageLoader } from './stack'
+import { setWindowInsetsSource } from '../device'
+import { configureHost, hideTop, hookTrace, showTop, topRecord, type PageLoader } from './stack'
 import { parseQuery } from './url'
+
+/** CSS pixels, as TitleBar.vue and TabBar.vue draw them. */
+export const TITLE_BAR_HEIGHT = 44
+export const TAB_BAR_HEIGHT = 50
 
 let launched = false
 let launchOptions: LaunchOptions = { path: '', query: {} }
@@ -16,6 +21,12 @@ let launchOptions: LaunchOptions = { path: '', query: {} }
 export function setupHost(options: { pages: Record<string, PageLoader>; placeholder: Component }): void {
   const win = defaultWindow()
   configureHost(options)
+  // The page's window is what the title bar and tab bar leave (their heights as drawn by TitleBar/TabBar).
+  setWindowInsetsSource(() => {
+    const top = topRecord()
+    const bar = top?.entry.titleNView && top.entry.navigationStyle !== 'custom'
+    return { top: bar ? TITLE_BAR_HEIGHT : 0, bottom: top?.isTab ? TAB_BAR_HEIGHT : 0 }
+  })
   // Outside production builds, browser tests drive the host and read its hook trace here.
   if (__APP_ENV__ !== 'prod' && win) {
     ;(win as unknown as { __vantoria: object }).__vantoria = {
