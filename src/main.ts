@@ -1,7 +1,8 @@
-// Start-up unit: the app object with its store, then the page host.
+// Start-up unit: the page host, then the app object with its store and app-wide services.
 import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { installRequestRegistry } from './common/request'
+import { startApp } from './common/startup-app'
 import { onPageCreated, setupHost } from './platform/host'
 import Placeholder from './platform/host/Placeholder.vue'
 import './styles/base.css'
@@ -11,4 +12,6 @@ setupHost({ pages: import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
 // Each page load puts a fresh registry of running requests on the app object.
 onPageCreated(installRequestRegistry)
 
-createApp(App).mount('#app')
+const app = createApp(App)
+startApp(app)
+app.mount('#app')

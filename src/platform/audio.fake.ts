@@ -106,3 +106,41 @@ export function resetFakeAudio(): void {
   fakeAudioContexts.length = 0
   recorderRequests = 0
 }
+
+export class FakeSoundPlayer {
+  destroyed = false
+  private playHandlers: (() => void)[] = []
+  private errorHandlers: ((error: AudioError) => void)[] = []
+  private endedHandlers: (() => void)[] = []
+  constructor(readonly src: string) {}
+  onPlay(handler: () => void): void {
+    this.playHandlers.push(handler)
+  }
+  onError(handler: (error: AudioError) => void): void {
+    this.errorHandlers.push(handler)
+  }
+  onEnded(handler: () => void): void {
+    this.endedHandlers.push(handler)
+  }
+  destroy(): void {
+    this.destroyed = true
+  }
+  emitPlay(): void {
+    for (const handler of [...this.playHandlers]) handler()
+  }
+  emitError(errMsg = 'audio:fail fake'): void {
+    for (const handler of [...this.errorHandlers]) handler({ errMsg })
+  }
+  emitEnded(): void {
+    for (const handler of [...this.endedHandlers]) handler()
+  }
+}
+
+/** Every sound player made, oldest first; a test empties it with `fakeSoundPlayers.length = 0`. */
+export const fakeSoundPlayers: FakeSoundPlayer[] = []
+
+export function createSoundPlayer(src: string): FakeSoundPlayer {
+  const player = new FakeSoundPlayer(src)
+  fakeSoundPlayers.push(player)
+  return player
+}

@@ -265,3 +265,55 @@ class WebAudioContext implements InnerAudioContext {
 export function createInnerAudioContext(): InnerAudioContext {
   return new WebAudioContext(browser())
 }
+
+/** A short sound that starts as soon as it is made: notices and ring tones. */
+export interface SoundPlayer {
+  /** Playing has begun. */
+  onPlay(handler: () => void): void
+  onError(handler: (error: AudioError) => void): void
+  onEnded(handler: () => void): void
+  destroy(): void
+}
+
+/** Plays `src` at once; the handlers tell how it goes. Destroy it when done. */
+export function createSoundPlayer(src: string): SoundPlayer {
+  const win = browser()
+  const play: (() => void)[] = []
+  const errors: ((error: AudioError) => void)[] = []
+  const ended: (() => void)[] = []
+  const fail = (errMsg: string): void => {
+    for (const handler of [...errors]) handler({ errMsg })
+  }
+  let element: HTMLAudioElement | undefined
+  if (win) {
+    element = new win.Audio()
+    element.addEventListener('playing', () => {
+      for (const handler of [...play]) handler()
+    })
+    element.addEventListener('ended', () => {
+      for (const handler of [...ended]) handler()
+    })
+    element.addEventListener('error', () => fail(`audio:fail ${element?.error?.message || 'cannot play'}`))
+    element.src = src
+    element.play().catch((error: unknown) => {
+      if (error instanceof Error && error.name === 'AbortError') return
+      fail(`audio:fail ${errorText(error)}`)
+    })
+  } else {
+    // Handlers are added after this returns; tell them a moment later.
+    setTimeout(() => fail('audio:fail playback is not supported'), 0)
+  }
+  return {
+    onPlay: (handler) => void play.push(handler),
+    onError: (handler) => void errors.push(handler),
+    onEnded: (handler) => void ended.push(handler),
+    destroy() {
+      play.length = errors.length = ended.length = 0
+      if (!element) return
+      element.pause()
+      element.removeAttribute('src')
+      element.load()
+      element = undefined
+    },
+  }
+}

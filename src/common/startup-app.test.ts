@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, provide } from 'vue'
+import { Pollinger } from 'kovel-im'
+import { getApp } from '../platform/app'
+import { createPageContext, pageContextKey } from '../platform/page'
+import { arithmetic } from './arithmetic'
+import dayjs from './dayjs'
+import { describeComponent, startApp } from './startup-app'
+
+describe('start-up unit', () => {
+  it('installs the store, the arithmetic, the IM poller and the date facility on every component and the app object', () => {
+    const app = createApp({ render: () => null })
+    startApp(app)
+    const props = app.config.globalProperties
+    expect(props.$arithmetic).toBe(arithmetic)
+    expect(props.$pollinger).toBeInstanceOf(Pollinger)
+    expect(props.$dayjs).toBe(dayjs)
+    expect(Object.keys(props.$store).sort()).toEqual(['audio', 'common', 'draft', 'order', 'user'])
+    expect(getApp().$pollinger).toBe(props.$pollinger)
+    expect(getApp().$store).toBe(props.$store)
+  })
+
+  it('formats dates in Chinese wherever dayjs is imported', () => {
+    expect(dayjs('2026-03-02').format('dddd MMMM')).toBe('星期一 三月')
+  })
+
+  it('names a component by its name and the route of its page', () => {
+    let described: ReturnType<typeof describeComponent> | undefined
+    const Child = defineComponent({
+      name: 'OrderCard',
+      setup() {
+        return () => null
+      },
+      mounted() {
+        described = describeComponent(this)
+      },
+    })
+    const root = document.createElement('div')
+    const vm = createApp({
+      setup() {
+        provide(pageContextKey, createPageContext('pages/order/detail', {}))
+        return () => h(Child)
+      },
+    })
+    vm.mount(root)
+    expect(described).toEqual({ name: 'OrderCard', route: 'pages/order/detail' })
+    vm.unmount()
+  })
+})
