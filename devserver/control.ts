@@ -3,6 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, type Body } from './core'
 import type { ServerDeps } from './deps'
+import { createGroupForOrder, postAsPatient } from './im-state'
 import { latestSmsCode } from './routes/account'
 import { ItemFactory } from './seed'
 import { accountByPhone, isQueue, nextSeq, SeedError, type Seed, type WorkItem } from './state'
@@ -181,7 +182,15 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
             ? make.invitation(queue === 'WAIT_RECEIVED_ORDER' ? 'PENDING' : 'AGREED', index)
             : make.service(queue === 'HISTORY' ? 'SERVICE_DONE' : queue, index, '图文问诊')
       const item: WorkItem = { ...base, ...(given as Partial<WorkItem>) }
+      const unread = b.unread ?? 0
+      if (!wholeNumber(unread, 0, 200)) return bad(c, 'unread must be a whole number from 0 to 200')
+      if (unread > 0 && (!account.imUserId || item.orderFrom !== 'SERVICE_ORDER')) return bad(c, 'unread needs a service order of a provider with an IM id')
       state.queue.push({ owner: account.providerUserId, queue, item, createdAt: now })
+      // The patient of the new order writes first, so that its chat counts as unread.
+      if (unread > 0) {
+        const group = createGroupForOrder(item.orderNo, account.imUserId, { userId: `U${item.id}`, name: item.orderPatientVO?.patientName ?? '' })
+        for (let i = 1; i <= unread; i++) postAsPatient(group.imGroupId, { type: 'text', text: `医生您好（${i}）` })
+      }
       return c.json(ok(item))
     }),
   )
