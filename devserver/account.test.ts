@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BAD_BODY_MSG, RELOGIN_MSG } from './core'
 import { MSG } from './routes/account'
+import { grantCaptchaProof } from './routes/captcha'
 import { md5Hex } from './state'
 import { testServer, type TestServer } from './testing'
 
@@ -12,7 +13,7 @@ const loginWithPassword = (s: TestServer, phone: string, password: string) =>
   s.answer<{ token: string }>('/doctor/client/account/loginWithPassword', { json: { phone, password: md5Hex(password), verifyCode: '' } })
 
 async function smsCode(s: TestServer, phone: string, path: string): Promise<string> {
-  const sent = await s.answer(path, { form: { phone, captchaVerification: 'proof' } })
+  const sent = await s.answer(path, { form: { phone, captchaVerification: grantCaptchaProof(s.deps) } })
   expect(sent.code).toBe(0)
   const got = await s.answer<{ code: string } | null>(`/__control/sms?phone=${phone}`, { method: 'GET' })
   expect(got.data?.code).toMatch(/^\d{6}$/)
@@ -145,10 +146,12 @@ describe('SMS codes, code login and registration', () => {
 
   it.each([
     ['no captcha proof', { phone: DOCTOR }, MSG.captcha],
-    ['a bad phone', { phone: '1380000000', captchaVerification: 'p' }, MSG.phone],
-    ['an unregistered phone', { phone: NEW_PHONE, captchaVerification: 'p' }, MSG.notRegistered],
-  ])('refuses a login code for %s', async (_name, form, msg) => {
+    ['a bad phone', { phone: '1380000000', withProof: true }, MSG.phone],
+    ['an unregistered phone', { phone: NEW_PHONE, withProof: true }, MSG.notRegistered],
+  ])('refuses a login code for %s', async (_name, given, msg) => {
     const s = testServer()
+    const { withProof, ...fields } = given as { phone: string; withProof?: boolean }
+    const form = withProof ? { ...fields, captchaVerification: grantCaptchaProof(s.deps) } : fields
     expect((await s.answer('/doctor/client/msg/sendVerificationCodeForLogin', { form })).msg).toBe(msg)
   })
 
@@ -156,7 +159,7 @@ describe('SMS codes, code login and registration', () => {
     const s = testServer()
     const path = '/doctor/client/msg/sendVerificationCodeForLogin'
     const code = await smsCode(s, DOCTOR, path)
-    expect((await s.answer(path, { form: { phone: DOCTOR, captchaVerification: 'p' } })).msg).toBe(MSG.tooOften)
+    expect((await s.answer(path, { form: { phone: DOCTOR, captchaVerification: grantCaptchaProof(s.deps) } })).msg).toBe(MSG.tooOften)
     const wrong = code === '000000' ? '111111' : '000000'
     const login = (verifyCode: string) =>
       s.answer('/doctor/client/account/loginWithVerifyCode', { json: { phone: DOCTOR, password: '', verifyCode } })
@@ -187,7 +190,7 @@ describe('SMS codes, code login and registration', () => {
     expect(a.data.authResultVO.auditStatus).toBe('NOT_AUTH')
     expect((await s.answer('/doctor/client/count/order', { token: a.data.token })).code).toBe(0)
     expect((await loginWithPassword(s, NEW_PHONE, 'Secret12')).code).toBe(0)
-    const again = await s.answer('/doctor/client/msg/sendVerificationCode', { form: { phone: NEW_PHONE, captchaVerification: 'p' } })
+    const again = await s.answer('/doctor/client/msg/sendVerificationCode', { form: { phone: NEW_PHONE, captchaVerification: grantCaptchaProof(s.deps) } })
     expect(again.msg).toBe(MSG.registered)
   })
 

@@ -5,13 +5,11 @@ import type { DevState } from './state'
 
 /**
  * Decides whether the `captchaVerification` that comes with an SMS request proves a passed slider
- * captcha. The captcha area supplies the real check; until then any non-empty proof passes.
+ * captcha. The captcha area supplies the check.
  */
 export interface CaptchaGate {
   pass(captchaVerification: string): boolean
 }
-
-export const acceptAnyCaptcha: CaptchaGate = { pass: (proof) => proof !== '' }
 
 export interface ServerDeps extends RouteDeps {
   state(): DevState

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { RELOGIN_MSG } from './core'
+import { grantCaptchaProof } from './routes/captcha'
 import { testServer } from './testing'
 
 const DOCTOR = '13800000001'
@@ -52,7 +53,7 @@ describe('session gateway', () => {
     const s = testServer()
     const a = await s.answer('/doctor/client/account/loginWithPassword', { json: { phone: DOCTOR, password: 'x' } })
     expect(a.msg).not.toBe(RELOGIN_MSG)
-    const b = await s.answer('/doctor/client/msg/sendVerificationCodeForLogin', { form: { phone: DOCTOR, captchaVerification: 'p' } })
+    const b = await s.answer('/doctor/client/msg/sendVerificationCodeForLogin', { form: { phone: DOCTOR, captchaVerification: grantCaptchaProof(s.deps) } })
     expect(b.code).toBe(0)
   })
 })

@@ -50,6 +50,14 @@ export const MSG = {
 
 const smsKey = (purpose: SmsPurpose, phone: string) => `${purpose}:${phone}`
 
+// When each phone was last sent a code; it hangs on the state, so a reset forgets it.
+const smsSentAt = new WeakMap<DevState, Map<string, number>>()
+function lastSmsAt(state: DevState): Map<string, number> {
+  let map = smsSentAt.get(state)
+  if (!map) smsSentAt.set(state, (map = new Map()))
+  return map
+}
+
 /** Checks and uses up an SMS code; answers the failure text, or undefined when the code was right. */
 function takeSmsCode(deps: ServerDeps, purpose: SmsPurpose, phone: string, code: string): string | undefined {
   const state = deps.state()
@@ -210,8 +218,10 @@ export function registerAccount(app: Hono, deps: ServerDeps): void {
       if (purpose === 'login' && !registered) return c.json(fail(MSG.notRegistered))
       if (purpose === 'register' && registered) return c.json(fail(MSG.registered))
       const now = deps.now()
-      const last = state.smsCodes.get(smsKey(purpose, phone))
-      if (last && now - last.sentAt < deps.settings.smsResendMs) return c.json(fail(MSG.tooOften))
+      // One code a minute per phone, whatever it is for, and also when the last one is used up.
+      const sentAt = lastSmsAt(state)
+      if (now - (sentAt.get(phone) ?? -Infinity) < deps.settings.smsResendMs) return c.json(fail(MSG.tooOften))
+      sentAt.set(phone, now)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       state.smsCodes.set(smsKey(purpose, phone), { code, sentAt: now, expiresAt: now + deps.settings.smsTtlMs, attempts: 0 })
       // The console stands in for the SMS gateway.

@@ -1,0 +1,2 @@
+// Set once the intro has been seen; kept across logout.
+export const LAUNCH_FLAG_KEY = 'launchFlag'
