@@ -2,14 +2,19 @@
 // every area, and the built app's files.
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
-import { answerFault, MONITOR_PATH, registerControl } from './control'
+import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
-import { acceptAnyCaptcha, type ServerDeps } from './deps'
+import type { ServerDeps } from './deps'
 import { imSeedOf } from './im-seed'
-import { seedIm } from './im-state'
+import { seedIm, setImFileUrl } from './im-state'
 import { ACCOUNT_PUBLIC_PATHS, registerAccount } from './routes/account'
+import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/captcha'
+import { registerBase } from './routes/base'
 import { registerIm } from './routes/im'
+import { registerOrders } from './routes/orders'
+import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
+import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
 import { defaultSeed } from './seed'
 import { settingsFromEnv, type DevSettings } from './settings'
 import { buildState, sessionOf, type DevState, type Seed } from './state'
@@ -29,21 +34,26 @@ interface Area {
 
 const AREAS: Area[] = [
   { name: 'account', register: registerAccount },
+  { name: 'base', register: registerBase },
+  { name: 'storage', register: registerStorage, reset: resetStorage },
   { name: 'queue', register: registerQueue },
+  { name: 'orders', register: registerOrders },
   { name: 'im', register: registerIm, reset: (state) => seedIm(imSeedOf(state)) },
+  { name: 'captcha', register: registerCaptcha },
+  { name: 'push', register: registerPush },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
 export const PUBLIC_PATHS = new Set([
   ...ACCOUNT_PUBLIC_PATHS,
-  '/doctor/client/captcha/get',
-  '/doctor/client/captcha/check',
+  ...CAPTCHA_PUBLIC_PATHS,
 ])
 
 const API_PREFIXES = ['/doctor/client/', '/bottom/']
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
 
 const NOT_FOUND = { code: 404, msg: '接口不存在', data: null }
+const FIXTURES_PREFIX = '/__fixtures'
 
 export interface ServerOptions {
   /** The built app; dist/ of the repo by default. */
@@ -53,6 +63,8 @@ export interface ServerOptions {
   settings?: Partial<DevSettings>
   /** The clock; tests hand in their own. */
   now?: () => number
+  /** Built test pages (dist-fixtures/), served to loopback callers under /__fixtures/; off by default. */
+  fixturesDir?: string
 }
 
 export interface DevServer {
@@ -80,6 +92,8 @@ export function createServer(options: ServerOptions = {}): DevServer {
   const now = options.now ?? Date.now
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   const traffic = new Traffic()
+  // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
+  setImFileUrl(lastingFileUrl)
   const build = (extra?: Partial<Seed>) =>
     buildState({ ...defaultSeed(now()), ...options.seed, ...extra }, settings, now())
   let state = build()
@@ -90,7 +104,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
     settings,
     now,
     log: settings.log ? (line) => console.log(line) : () => {},
-    captcha: acceptAnyCaptcha,
+    captcha: captchaGate(() => state, now),
   }
 
   const reset = (seed?: Partial<Seed>) => {
@@ -141,6 +155,12 @@ export function createServer(options: ServerOptions = {}): DevServer {
     const letter = escapeXml([...(account.serviceProviderName || '澜')][0] ?? '澜')
     return c.body(avatarSvg(letter, hue), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
   })
+
+  if (options.fixturesDir) {
+    const serveFixture = staticFiles(options.fixturesDir, FIXTURES_PREFIX)
+    app.use(`${FIXTURES_PREFIX}/*`, loopbackOnly)
+    app.get(`${FIXTURES_PREFIX}/*`, (c) => serveFixture(c) ?? c.json(NOT_FOUND, 404))
+  }
 
   const serveFile = staticFiles(distDir)
   const files = (c: Context) => (isApi(c.req.path) ? undefined : serveFile(c)) ?? c.json(NOT_FOUND, 404)

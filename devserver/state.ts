@@ -270,3 +270,18 @@ export function rowsOf(state: DevState, owner: string, queues: readonly QueueNam
     .sort((a, b) => b.createdAt - a.createdAt)
     .map((e) => e.item)
 }
+
+/** The queue entry of a service order or an invitation by its number; audit rows belong to the prescriptions. */
+export function orderEntryOf(state: DevState, orderNo: string): QueueEntry | undefined {
+  return state.queue.find((e) => e.item.orderNo === orderNo && e.queue !== 'PHARMACY_PRESCRIPTION_WAIT_AUDIT')
+}
+
+/**
+ * Moves an entry into another queue as its newest row, with its new status. The row is copied, so that a
+ * seed handed in by a caller stays as it was for the next reset.
+ */
+export function moveEntry(entry: QueueEntry, queue: QueueName, orderStatus: string, orderStatusDesc: string, now: number): void {
+  entry.queue = queue
+  entry.item = { ...entry.item, orderStatus, orderStatusDesc }
+  entry.createdAt = now
+}

@@ -58,14 +58,18 @@ function fileFor(root: string, urlPath: string): { file: string; size: number; m
   }
 }
 
-/** A handler for GET and HEAD of the built app; undefined when `distDir` has no such file. */
-export function staticFiles(distDir: string) {
+/**
+ * A handler for GET and HEAD of the built app; undefined when `distDir` has no such file. With a
+ * `prefix` ("/__fixtures"), the files answer below it instead of at the top.
+ */
+export function staticFiles(distDir: string, prefix = '') {
   const root = resolve(distDir)
   return (c: Context): Response | undefined => {
-    const path = c.req.path
+    if (prefix && !c.req.path.startsWith(`${prefix}/`)) return undefined
+    const path = c.req.path.slice(prefix.length)
     const found = fileFor(root, path)
     if (!found) {
-      if ((path === '/' || path === '/index.html') && !existsSync(resolve(root, 'index.html'))) {
+      if (!prefix && (path === '/' || path === '/index.html') && !existsSync(resolve(root, 'index.html'))) {
         return c.html(NOT_BUILT_PAGE, 503)
       }
       return undefined
