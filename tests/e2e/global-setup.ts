@@ -1,4 +1,5 @@
-// Builds the app once for the whole e2e run; E2E_SKIP_BUILD=1 reuses the dist/ that is there.
+// Builds the app and the test pages once for the whole e2e run; E2E_SKIP_BUILD=1 reuses the dist/ and
+// dist-fixtures/ that are there.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -11,5 +12,7 @@ export default function setup(): void {
     return
   }
   // vitest runs with NODE_ENV=test; the app under test is the production build.
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
+  const env = { ...process.env, NODE_ENV: 'production' }
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env })
+  execFileSync('npx', ['vite', 'build', '--config', 'tests/e2e/fixtures/vite.config.ts'], { cwd: root, stdio: 'inherit', env })
 }

@@ -13,6 +13,8 @@ import { launchChromium, phoneContext, USER_AGENTS, type PhoneOs } from './brows
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const SCREENSHOT_DIR = `${root}tests/e2e/screenshots`
+/** The built test pages (tests/e2e/fixtures); hand it to `useE2E({ fixturesDir })` to serve them under /__fixtures/. */
+export const FIXTURES_DIR = `${root}dist-fixtures`
 
 /** The password of every seed account. */
 export const PASSWORD = settingsFromEnv().seedPassword
