@@ -4,6 +4,7 @@
 // The app renders in a phone-sized column (at most APP_MAX_WIDTH CSS px wide, centred on wide screens);
 // that column stands in for the phone's screen, so widths and `upx2px` follow it, not the monitor.
 import { appConfig } from '../app.config'
+import { settleOnce, type Callbacks } from './callbacks'
 import { defaultWindow } from './globals'
 import { ui } from './ui'
 
@@ -347,35 +348,13 @@ export interface DeviceResult {
   errMsg: string
 }
 
-interface Callbacks<T> {
-  success?: (result: T) => void
-  fail?: (failure: DeviceResult) => void
-  complete?: () => void
-}
-
-function succeed<T>(options: Callbacks<T>, result: T): void {
-  try {
-    options.success?.(result)
-  } finally {
-    options.complete?.()
-  }
-}
-
-function failWith(options: Callbacks<never>, errMsg: string): void {
-  try {
-    options.fail?.({ errMsg })
-  } finally {
-    options.complete?.()
-  }
-}
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
 export function getNetworkType(options: Callbacks<DeviceResult & { networkType: NetworkType }>): void {
   const { networkType } = networkStatus(defaultWindow())
-  void Promise.resolve().then(() => succeed(options, { errMsg: 'getNetworkType:ok', networkType }))
+  void Promise.resolve().then(() => settleOnce(options).ok({ errMsg: 'getNetworkType:ok', networkType }))
 }
 
 // ---- clipboard ----
@@ -413,14 +392,15 @@ export interface SetClipboardOptions extends Callbacks<DeviceResult> {
 export function setClipboardData(options: SetClipboardOptions): void {
   const win = defaultWindow()
   const text = String(options.data ?? '')
+  const outcome = settleOnce(options)
   const done = (): void => {
     if (options.showToast !== false) ui.showToast({ title: CLIPBOARD_TOAST, icon: 'none' })
-    succeed(options, { errMsg: 'setClipboardData:ok' })
+    outcome.ok({ errMsg: 'setClipboardData:ok' })
   }
-  if (!win) return void Promise.resolve().then(() => failWith(options, 'setClipboardData:fail no clipboard'))
+  if (!win) return void Promise.resolve().then(() => outcome.fail('setClipboardData:fail no clipboard'))
   const fallback = (why: string): void => {
     if (copyByTextArea(win, text)) done()
-    else failWith(options, `setClipboardData:fail ${why}`)
+    else outcome.fail(`setClipboardData:fail ${why}`)
   }
   const clipboard = win.navigator.clipboard as Clipboard | undefined
   if (clipboard?.writeText) {
@@ -448,16 +428,17 @@ function pasteByTextArea(win: Window): string | undefined {
 
 export function getClipboardData(options: Callbacks<DeviceResult & { data: string }>): void {
   const win = defaultWindow()
-  if (!win) return void Promise.resolve().then(() => failWith(options, 'getClipboardData:fail no clipboard'))
+  const outcome = settleOnce(options)
+  if (!win) return void Promise.resolve().then(() => outcome.fail('getClipboardData:fail no clipboard'))
   const fallback = (why: string): void => {
     const data = pasteByTextArea(win)
-    if (data === undefined) failWith(options, `getClipboardData:fail ${why}`)
-    else succeed(options, { errMsg: 'getClipboardData:ok', data })
+    if (data === undefined) outcome.fail(`getClipboardData:fail ${why}`)
+    else outcome.ok({ errMsg: 'getClipboardData:ok', data })
   }
   const clipboard = win.navigator.clipboard as Clipboard | undefined
   if (clipboard?.readText) {
     clipboard.readText().then(
-      (data) => succeed(options, { errMsg: 'getClipboardData:ok', data }),
+      (data) => outcome.ok({ errMsg: 'getClipboardData:ok', data }),
       (error: unknown) => fallback(reason(error)),
     )
   } else {
@@ -478,9 +459,10 @@ const PHONE_NUMBER = /^\+?[\d\s\-().,;*#]*\d[\d\s\-().,;*#]*$/
 export function makePhoneCall(options: MakePhoneCallOptions): void {
   const win = defaultWindow()
   const number = String(options.phoneNumber ?? '').trim()
-  if (!PHONE_NUMBER.test(number)) return failWith(options, 'makePhoneCall:fail invalid phone number')
+  const outcome = settleOnce(options)
+  if (!PHONE_NUMBER.test(number)) return outcome.fail('makePhoneCall:fail invalid phone number')
   const doc = win?.document
-  if (!doc?.body) return failWith(options, 'makePhoneCall:fail no dialler')
+  if (!doc?.body) return outcome.fail('makePhoneCall:fail no dialler')
   const link = doc.createElement('a')
   link.href = `tel:${number.replace(/\s+/g, '').replace(/#/g, '%23')}`
   link.style.display = 'none'
@@ -490,5 +472,5 @@ export function makePhoneCall(options: MakePhoneCallOptions): void {
   } finally {
     link.remove()
   }
-  succeed(options, { errMsg: 'makePhoneCall:ok' })
+  outcome.ok({ errMsg: 'makePhoneCall:ok' })
 }

@@ -8,17 +8,12 @@
 // Callbacks run success or fail, then complete, once, after the call has returned.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { settleOnce, type Callbacks, type Outcome } from './callbacks'
 import { defaultWindow } from './globals'
 import { getLocalFile, registerLocalFile } from './net'
 
 export interface MediaFailure {
   errMsg: string
-}
-
-interface Callbacks<T> {
-  success?: (result: T) => void
-  fail?: (failure: MediaFailure) => void
-  complete?: () => void
 }
 
 export type ImageSource = 'camera' | 'album'
@@ -99,33 +94,9 @@ function reason(error: unknown): string {
   return text || 'unknown error'
 }
 
-function settle<T>(options: Callbacks<T>) {
-  let done = false
-  return {
-    ok(result: T) {
-      if (done) return
-      done = true
-      try {
-        options.success?.(result)
-      } finally {
-        options.complete?.()
-      }
-    },
-    fail(errMsg: string) {
-      if (done) return
-      done = true
-      try {
-        options.fail?.({ errMsg })
-      } finally {
-        options.complete?.()
-      }
-    },
-  }
-}
-
 /** Runs `body` after the caller's statement; a throw becomes "<api>:fail <reason>". */
-function later<T>(api: string, options: Callbacks<T>, body: (outcome: ReturnType<typeof settle<T>>) => Promise<void> | void): void {
-  const outcome = settle(options)
+function later<T>(api: string, options: Callbacks<T>, body: (outcome: Outcome<T>) => Promise<void> | void): void {
+  const outcome = settleOnce(options)
   void Promise.resolve()
     .then(() => body(outcome))
     .catch((error: unknown) => outcome.fail(`${api}:fail ${reason(error)}`))
@@ -141,7 +112,7 @@ const DEFAULT_COUNT = 9
 let openChooser: { input: HTMLInputElement; cancel(): void } | undefined
 
 function webChooseImage(options: ChooseImageOptions): void {
-  const outcome = settle(options)
+  const outcome = settleOnce(options)
   const doc = defaultWindow()?.document
   if (!doc?.body) return void Promise.resolve().then(() => outcome.fail('chooseImage:fail no file chooser'))
   openChooser?.cancel()

@@ -5,6 +5,7 @@
 // Every HTTP status is a success here (`statusCode` tells it); only time-out, network error and abort fail.
 // Callbacks run success or fail, then complete, once, after the call has returned.
 import { appConfig } from '../app.config'
+import { settleOnce } from './callbacks'
 import { defaultWindow } from './globals'
 
 // The app's time-outs; callers may give their own `timeout`, but the app's pages do not.
@@ -139,34 +140,6 @@ export function removeLocalFile(path: string): void {
 function reasonOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error ?? '')
   return text || 'network error'
-}
-
-/** Runs success or fail, then complete, at most once. */
-function settleOnce<R>(callbacks: { success?: (r: R) => void; fail?: (f: NetFailure) => void; complete?: () => void }) {
-  let settled = false
-  return {
-    get settled() {
-      return settled
-    },
-    ok(result: R) {
-      if (settled) return
-      settled = true
-      try {
-        callbacks.success?.(result)
-      } finally {
-        callbacks.complete?.()
-      }
-    },
-    fail(errMsg: string) {
-      if (settled) return
-      settled = true
-      try {
-        callbacks.fail?.({ errMsg })
-      } finally {
-        callbacks.complete?.()
-      }
-    },
-  }
 }
 
 function cleanHeaders(header: HeaderInput | undefined): Record<string, string> {

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { settle } from '@/pages/commons/login/page-testing'
+import { settle } from '@/components/sign-in/page-testing'
 import AgreePopup from './agree-popup.vue'
 import { agreementUrl } from './agreements'
 

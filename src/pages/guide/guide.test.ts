@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPage, settle } from '../commons/login/page-testing'
+import { mountPage, settle } from '@/components/sign-in/page-testing'
 import Launch from './index.vue'
 import Intro from './list.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPage, type MountedPage } from '../login/page-testing'
+import { mountPage, type MountedPage } from '@/components/sign-in/page-testing'
 import Entry from './entry.vue'
 import { entryTarget } from './routing'
 

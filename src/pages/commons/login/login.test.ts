@@ -4,9 +4,9 @@ import { setClientInfoPorts, useDraftStore } from '@/store'
 import { setMonitorClient, type MonitorReport } from '@/platform/monitor'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
-import { TOAST } from './checks'
+import { TOAST } from '@/components/sign-in/checks'
 import Login from './login.vue'
-import { bodiesTo, fakeBackEnd, mountPage, settle, type MountedPage, type SentRequest } from './page-testing'
+import { bodiesTo, fakeBackEnd, mountPage, settle, type MountedPage, type SentRequest } from '@/components/sign-in/page-testing'
 
 const nav = vi.hoisted(() => ({ calls: [] as [string, string][] }))
 vi.mock('@/platform/nav', async (importOriginal) => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '@/common/crypto'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
-import { TOAST } from '../login/checks'
-import { bodiesTo, fakeBackEnd, mountPage, settle, type MountedPage, type SentRequest } from '../login/page-testing'
+import { TOAST } from '@/components/sign-in/checks'
+import { bodiesTo, fakeBackEnd, mountPage, settle, type MountedPage, type SentRequest } from '@/components/sign-in/page-testing'
 import Register from './register.vue'
 
 const nav = vi.hoisted(() => ({ calls: [] as [string, string][], pages: 2 }))

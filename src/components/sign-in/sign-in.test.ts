@@ -5,7 +5,9 @@ import type { ResultPair } from '@/common/request'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { loginProblem, registerProblem, TOAST, type LoginForm, type RegisterForm } from './checks'
 import { useCodeButton, type CodeButton } from './code-button'
-import { nextRoute, reportableAnswer } from './sign-in'
+import { showLoading } from '@/platform/ui'
+import type { LoginResult } from '@/common/api'
+import { nextRoute, reportableAnswer, signInWith } from './sign-in'
 
 describe('the login checks, in their order', () => {
   const form = (phone: string, password: string, verifyCode: string): LoginForm => ({ phone, password, verifyCode })
@@ -67,6 +69,21 @@ describe('where a signed-in provider goes', () => {
     const text = reportableAnswer({ token: 'secret-token', phone: '13800000001', loginTime: 't', providerUserId: 'P1' })
     expect(JSON.parse(text)).toEqual({ phone: '13800000001', loginTime: 't', providerUserId: 'P1' })
     expect(reportableAnswer(undefined)).toBe('{}')
+  })
+
+  it.each<[string, ResultPair<LoginResult>, string[]]>([
+    ['a refusal the request layer has shown', [{ code: 1, msg: '手机号或密码错误' }, undefined], []],
+    ['a success without the session', [undefined, { code: 0, msg: 'success', data: null as unknown as LoginResult }], ['返回失败']],
+  ])('takes the loading indicator down and signs nobody in after %s', async (_name, pair, toasts) => {
+    const ui = installFakeUi()
+    try {
+      showLoading({ title: '登录中', mask: true })
+      await expect(signInWith(pair, '13800000001', '登录')).resolves.toBe(false)
+      expect(ui.screen()?.kind).not.toBe('loading')
+      expect(ui.callsOf('showToast').map(([options]) => (options as { title: string }).title)).toEqual(toasts)
+    } finally {
+      ui.restore()
+    }
   })
 })
 

@@ -1,11 +1,12 @@
 // What the login and registration pages share once the back end has let the provider in: the session
 // is taken, monitoring hears of it, and the provider goes where the certification state leads.
 import type { AuthResultVO, LoginResult } from '@/common/api'
+import { EMPTY_FAILURE_TOAST, type ResultPair } from '@/common/request'
 import { useUserStore } from '@/store'
 import { getSystemInfoSync } from '@/platform/device'
 import { hasMonitorClient, monitor } from '@/platform/monitor'
 import { navigateTo, reLaunch, switchTab, type UrlOptions } from '@/platform/nav'
-import { showToast } from '@/platform/ui'
+import { hideLoading, showToast } from '@/platform/ui'
 import { appVersions } from '@/platform/upgrade'
 
 export const TODOS_URL = '/pages/tabbar/todos'
@@ -61,4 +62,24 @@ export async function completeSignIn(data: LoginResult, typedPhone: string, kind
     console.warn('[sign-in] next page not opened', route.url, failure)
     return false
   }
+}
+
+/**
+ * The answer of a login or registration call, under the page's loading indicator: a failure the request
+ * layer has shown, an answer without data gets "返回失败", else as `completeSignIn`.
+ */
+export async function signInWith(pair: ResultPair<LoginResult>, typedPhone: string, kind: SignInKind): Promise<boolean> {
+  const [failure, answer] = pair
+  if (failure || !answer) {
+    hideLoading()
+    return false
+  }
+  // The back end may answer success without the session.
+  const data: LoginResult | null | undefined = answer.data
+  if (!data) {
+    hideLoading()
+    showToast({ title: EMPTY_FAILURE_TOAST, icon: 'none' })
+    return false
+  }
+  return completeSignIn(data, typedPhone, kind)
 }
