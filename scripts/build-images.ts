@@ -86,6 +86,155 @@ const emptyState: Picture = {
   ),
 }
 
+// The "my" tab: entry and row icons, the certified mark, the assistant's pictures and the role banners.
+function myIcon(key: string, tabler: string, from: string, to: string): Picture {
+  const size = 96
+  return {
+    file: `static/images/my/${key}.png`,
+    size,
+    svg: scene(size, `<rect x="4" y="4" width="88" height="88" rx="26" fill="url(#g)"/>${icon(tabler, '#FFFFFF', 24, 24, 48)}`, gradient('g', from, to)),
+  }
+}
+
+function myRowIcon(key: string, tabler: string, color: string): Picture {
+  const size = 64
+  return { file: `static/images/my/${key}.png`, size, svg: scene(size, icon(tabler, color, 8, 8, 48)) }
+}
+
+/** A square of modules in a 21-module grid, drawn as a picture only: it encodes nothing. */
+function moduleGrid(x: number, y: number, cell: number, seed: number): string {
+  const finder = (fx: number, fy: number) =>
+    `<rect x="${x + fx * cell}" y="${y + fy * cell}" width="${cell * 7}" height="${cell * 7}" fill="#1F2A37"/>` +
+    `<rect x="${x + (fx + 1) * cell}" y="${y + (fy + 1) * cell}" width="${cell * 5}" height="${cell * 5}" fill="#FFFFFF"/>` +
+    `<rect x="${x + (fx + 2) * cell}" y="${y + (fy + 2) * cell}" width="${cell * 3}" height="${cell * 3}" fill="#1F2A37"/>`
+  let cells = ''
+  let n = seed
+  for (let row = 0; row < 21; row++) {
+    for (let col = 0; col < 21; col++) {
+      const inFinder = (row < 8 && col < 8) || (row < 8 && col > 12) || (row > 12 && col < 8)
+      n = (n * 1103515245 + 12345) % 2147483648
+      if (!inFinder && n % 7 < 3) cells += `<rect x="${x + col * cell}" y="${y + row * cell}" width="${cell}" height="${cell}" fill="#1F2A37"/>`
+    }
+  }
+  return cells + finder(0, 0) + finder(14, 0) + finder(0, 14)
+}
+
+const assistantCode: Picture = {
+  file: 'static/images/my/assistant-code.png',
+  size: 400,
+  svg: scene(
+    400,
+    [
+      '<rect width="400" height="400" rx="24" fill="#FFFFFF"/>',
+      moduleGrid(53, 53, 14, 20240301),
+      '<rect x="166" y="166" width="68" height="68" rx="16" fill="#FFFFFF"/>',
+      '<rect x="172" y="172" width="56" height="56" rx="14" fill="#30BA40"/>',
+      icon('brand-wechat', '#FFFFFF', 180, 180, 40),
+    ].join(''),
+  ),
+}
+
+const assistantShare: Picture = {
+  file: 'static/images/my/assistant-share.png',
+  size: 500,
+  svg: scene(
+    500,
+    [
+      '<rect width="500" height="500" fill="url(#g)"/>',
+      '<rect x="50" y="50" width="400" height="400" rx="28" fill="#FFFFFF"/>',
+      moduleGrid(103, 103, 14, 20240301),
+      '<rect x="222" y="222" width="56" height="56" rx="14" fill="#30BA40"/>',
+      icon('brand-wechat', '#FFFFFF', 230, 230, 40),
+    ].join(''),
+    gradient('g', BLUE_LIGHT, BLUE),
+  ),
+}
+
+const certifiedMark: Picture = {
+  file: 'static/images/my/certified.png',
+  size: 48,
+  svg: scene(48, icon('rosette-discount-check', '#F5A623', 0, 0, 48, 'filled')),
+}
+
+const defaultAvatar: Picture = {
+  file: 'static/images/my/avatar.png',
+  size: 160,
+  svg: scene(160, `<circle cx="80" cy="80" r="80" fill="#DCE6F8"/>${icon('user', '#FFFFFF', 30, 26, 100, 'filled')}`),
+}
+
+// A banner per role: a wide card on the brand gradient with the role's tools.
+function roleBanner(key: string, icons: string[]): Picture {
+  const width = 690
+  const height = 180
+  const marks = icons.map((name, i) => icon(name, 'rgba(255,255,255,0.9)', 129 + i * 180, 50, 80)).join('')
+  return {
+    file: `static/images/my/banner-${key}.png`,
+    size: width,
+    svg:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+      `<defs>${gradient('g', BLUE_LIGHT, BLUE)}</defs>` +
+      `<rect width="${width}" height="${height}" rx="20" fill="url(#g)"/>` +
+      `<circle cx="110" cy="200" r="150" fill="rgba(255,255,255,0.10)"/><circle cx="640" cy="-10" r="90" fill="rgba(255,255,255,0.10)"/>` +
+      `${marks}</svg>`,
+  }
+}
+
+const myPictures: Picture[] = [
+  myIcon('entry-assistant', 'message-chatbot', '#4FD1A5', '#1FAE7A'),
+  myIcon('entry-checkin', 'qrcode', '#FFB36B', '#FB8C3A'),
+  myIcon('entry-card', 'id-badge-2', BLUE_LIGHT, BLUE),
+  myRowIcon('row-shop', 'building-store', '#FB8C3A'),
+  myRowIcon('row-service', 'file-text', BLUE),
+  myRowIcon('row-privacy', 'shield-lock', '#1FAE7A'),
+  myRowIcon('row-about', 'info-circle', BLUE),
+  myRowIcon('row-setting', 'settings', '#5C6B7A'),
+  myRowIcon('row-phone', 'headset', '#9284FD'),
+  myRowIcon('row-notice', 'bell', '#FB8C3A'),
+  myRowIcon('row-cache', 'trash', '#E5534B'),
+  assistantCode,
+  assistantShare,
+  certifiedMark,
+  defaultAvatar,
+  roleBanner('pharmacist', ['pill', 'prescription', 'checkup-list']),
+  roleBanner('nurse', ['nurse', 'heart-plus', 'first-aid-kit']),
+  roleBanner('doctor', ['stethoscope', 'message-bolt', 'prescription']),
+]
+
+// Chat: action tiles and small marks in one colour on a clear ground; avatars as a figure on a disc.
+function imIcon(name: string, tabler: string, color: string, size: number): Picture {
+  return { file: `static/images/im/${name}.png`, size, svg: scene(size, icon(tabler, color, size * 0.08, size * 0.08, size * 0.84)) }
+}
+
+function imAvatar(name: string, from: string, to: string): Picture {
+  const size = 184
+  return {
+    file: `static/images/im/${name}.png`,
+    size,
+    svg: scene(size, `<rect width="184" height="184" rx="24" fill="url(#g)"/>${icon('user', '#FFFFFF', 38, 34, 108)}`, gradient('g', from, to)),
+  }
+}
+
+const CHAT_PICTURES: Picture[] = [
+  imIcon('xiangce@2x', 'photo', BLUE, 120),
+  imIcon('paizhaopian@2x', 'camera', BLUE, 120),
+  imIcon('dianhua@2x', 'phone', BLUE, 120),
+  imIcon('luzhishipin@2x', 'video', BLUE, 120),
+  imIcon('jubao', 'alert-triangle', BLUE, 120),
+  imIcon('shichang', 'clock-plus', BLUE, 120),
+  imIcon('yaoqing', 'user-plus', BLUE, 120),
+  imIcon('removeMember@2x', 'user-minus', BLUE, 120),
+  imIcon('yuyue', 'calendar-event', BLUE, 120),
+  imIcon('yizhu', 'clipboard-text', BLUE, 120),
+  imIcon('xiaojie', 'notes', BLUE, 120),
+  imIcon('chang', 'message-dots', '#5A5A5A', 104),
+  imIcon('calltype1', 'phone', GREY, 80),
+  imIcon('calltype2', 'video', GREY, 80),
+  imIcon('audio', 'phone-call', BLUE, 80),
+  imIcon('video', 'video', BLUE, 80),
+  imAvatar('img2', '#9DB6E6', '#6E8FD6'),
+  imAvatar('img3', '#7FCFB5', '#3FAE8C'),
+]
+
 const PICTURES: Picture[] = [
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -103,6 +252,8 @@ const PICTURES: Picture[] = [
   roundControl('static/images/order/tuichu@2x.png', 'x', RED_LIGHT, RED),
   roundControl('static/images/order/jiezhen@2x.png', 'stethoscope', BLUE_LIGHT, BLUE),
   emptyState,
+  ...myPictures,
+  ...CHAT_PICTURES,
 ]
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')

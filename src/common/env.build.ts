@@ -55,6 +55,7 @@ export function appSettings(): Record<string, string> {
     crashAppIdIos: setting('APP_CRASH_ID_IOS', ''),
     monitorEndpoint: setting('APP_MONITOR_ENDPOINT', '/__monitor/report'),
     soundBase: setting('APP_SOUND_BASE', '/static/sounds'),
+    shopUrl: setting('APP_SHOP_URL', 'https://mall.lanhejk.example/?source=lanhe_pro_app'),
     monitorProjectIdProd: setting('APP_MONITOR_PROJECT_PROD', ''),
     monitorProjectIdTest: setting('APP_MONITOR_PROJECT_TEST', ''),
   }

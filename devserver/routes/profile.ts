@@ -1,0 +1,48 @@
+// The provider's own profile: the online switch and the QR code of the check-in link.
+import type { Hono } from 'hono'
+import QRCode from 'qrcode'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withSession } from '../core'
+import type { ServerDeps } from '../deps'
+
+const BASE = '/doctor/client'
+
+export const PROFILE_MSG = {
+  online: 'online 须为 true 或 false',
+  notCertified: '请先完成资质认证',
+  qrText: '二维码内容不能为空且不超过1000个字符',
+  // No QR encoder is installed here; the app then shows the link itself.
+} as const
+
+const MAX_QR_TEXT = 1000
+
+export function registerProfile(app: Hono, deps: ServerDeps): void {
+  app.post(
+    `${BASE}/serviceProvider/setUpDoctorOnline`,
+    withSession(deps, async (c, s) => {
+      const body = await readObject(c)
+      if (!body) return c.json(fail(BAD_BODY_MSG))
+      // A form sends the words; a JSON caller may send the boolean.
+      const raw = body.online
+      const online = raw === true || raw === 'true' ? true : raw === false || raw === 'false' ? false : undefined
+      if (online === undefined) return c.json(fail(PROFILE_MSG.online))
+      const account = deps.state().accounts.get(s.providerUserId)
+      if (!account) return c.json(fail(PROFILE_MSG.notCertified))
+      // Patients can only be served by a certified provider, so only one may go online.
+      if (!account.firstAuthSuccess && account.auditStatus !== 'PASS') return c.json(fail(PROFILE_MSG.notCertified))
+      account.online = online
+      return c.json(ok(true))
+    }),
+  )
+
+  app.post(
+    `${BASE}/qrCode/createQrCode`,
+    withSession(deps, async (c) => {
+      const body = await readObject(c)
+      if (!body) return c.json(fail(BAD_BODY_MSG))
+      const content = text(body, 'qrCodeUrl')
+      if (content === '' || content.length > MAX_QR_TEXT) return c.json(fail(PROFILE_MSG.qrText))
+      const png = await QRCode.toBuffer(content, { type: 'png', margin: 2, width: 480, errorCorrectionLevel: 'M' })
+      return c.json(ok(png.toString('base64')))
+    }),
+  )
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+const cache = vi.hoisted(() => ({ size: 0, cleared: 0 }))
+vi.mock('@/platform/cache', () => ({
+  getCacheSize: () => Promise.resolve(cache.size),
+  clearAppCache: () => {
+    cache.cleared++
+    return Promise.resolve()
+  },
+}))
+vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
+const envState = vi.hoisted(() => ({ env: 'dev' }))
+vi.mock('@/common/env', () => ({
+  get env() {
+    return envState.env
+  },
+  baseUrl: 'https://api.test',
+  bottomUrl: 'https://api.test',
+  doctorHomeUrl: 'https://api.test/rongzhou/serviceProviderHome',
+}))
+const upgrade = vi.hoisted(() => ({ checks: 0 }))
+vi.mock('@/platform/upgrade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/upgrade')>()),
+  checkUpdate: () => {
+    upgrade.checks++
+    return Promise.resolve(undefined)
+  },
+}))
+
+import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { installFakePermissionKit, type FakePermissionKit } from '@/platform/permission.fake'
+import { navigateTo, reLaunch } from '@/platform/nav'
+import { resetHost } from '@/platform/host/stack'
+import Setting, { cacheSizeText } from './setting.vue'
+import Version from './version.vue'
+
+let wrapper: VueWrapper | undefined
+let fakeUi: FakeUi
+let kit: FakePermissionKit
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+async function open(route: 'setting' | 'version'): Promise<void> {
+  const { setupHost } = await import('@/platform/host')
+  setupHost({
+    pages: {
+      './pages/my/setting.vue': () => Promise.resolve({ default: Setting }),
+      './pages/my/version.vue': () => Promise.resolve({ default: Version }),
+    },
+    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
+  })
+  const PageHost = (await import('@/platform/host/PageHost.vue')).default
+  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
+  await flush()
+  await reLaunch({ url: `/pages/my/${route}` })
+  await flush()
+}
+
+const page = (route: string) => wrapper!.find(`[data-route="pages/my/${route}"]`)
+
+beforeEach(() => {
+  resetHost()
+  cache.size = 0
+  cache.cleared = 0
+  upgrade.checks = 0
+  envState.env = 'dev'
+  fakeUi = installFakeUi()
+  kit = installFakePermissionKit({ platform: 'android', notifications: true })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  fakeUi.restore()
+  kit.restore()
+})
+
+describe('cache size text', () => {
+  it.each([
+    [0, '0B'],
+    [1, '1B'],
+    [1023, '1023B'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [1048575, '1024.00KB'],
+    [1048576, '1.00MB'],
+    [5 * 1048576 + 1, '5.00MB'],
+    [1073741824, '1.00GB'],
+    [3.5 * 1073741824, '3.50GB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(cacheSizeText(bytes)).toBe(text)
+  })
+})
+
+describe('settings page', () => {
+  const size = () => page('setting').find('[data-field="cache-size"]').text()
+
+  it('reads the notification state and the cache size on every show', async () => {
+    cache.size = 2048
+    await open('setting')
+    expect(page('setting').find('[data-field="push"]').text()).toBe('已开启')
+    expect(size()).toBe('2.00KB')
+    kit.notifications = false
+    cache.size = 1023
+    await navigateTo({ url: '/pages/my/version' })
+    await flush()
+    const { navigateBack } = await import('@/platform/nav')
+    await navigateBack()
+    await flush()
+    expect(page('setting').find('[data-field="push"]').text()).toBe('未开启')
+    expect(size()).toBe('1023B')
+  })
+
+  it('clears the cache only on "立即清理"', async () => {
+    cache.size = 3 * 1048576
+    await open('setting')
+    await page('setting').find('[data-row="cache"]').trigger('click')
+    const ask = fakeUi.openModal()!
+    expect(ask.options).toMatchObject({ title: '清理缓存后，不会丢失您的个人信息', content: '', cancelText: '取消', confirmText: '立即清理' })
+    ask.press(false)
+    await flush()
+    expect(cache.cleared).toBe(0)
+    expect(size()).toBe('3.00MB')
+    await page('setting').find('[data-row="cache"]').trigger('click')
+    fakeUi.openModal()!.press(true)
+    await flush()
+    expect(cache.cleared).toBe(1)
+    expect(size()).toBe('0B')
+  })
+
+  it('leads to the phone settings from the notification row', async () => {
+    await open('setting')
+    await page('setting').find('[data-row="notice"]').trigger('click')
+    expect(kit.settingsOpened).toBe(1)
+  })
+})
+
+describe('about page', () => {
+  it('names the environment outside production and offers no update check', async () => {
+    await open('version')
+    expect(page('version').find('[data-field="name"]').text()).toBe('澜禾健康Pro端 dev环境')
+    expect(page('version').find('[data-field="version"]').text()).toBe('当前版本：1.1.63 / 1.1.63')
+    expect(page('version').find('[data-action="update"]').exists()).toBe(false)
+  })
+
+  it('in production names no environment and checks for updates on request', async () => {
+    envState.env = 'prod'
+    await open('version')
+    // The blank after the name stays, as the line is written.
+    expect(page('version').find('[data-field="name"]').element.textContent).toBe('澜禾健康Pro端 ')
+    await page('version').find('[data-action="update"]').trigger('click')
+    expect(upgrade.checks).toBe(1)
+  })
+})
