@@ -47,7 +47,14 @@ describe('password login and exit', () => {
     const a = await s.answer<{ token: string; authResultVO: unknown }>('/doctor/client/account/loginWithPassword', {
       json: { phone: UNCERTIFIED, password: md5Hex('Test@1234'), verifyCode: '' },
     })
-    expect(a.data.authResultVO).toEqual({ serverRole: '', firstAuthSuccess: false, auditStatus: 'NOT_AUTH', rejectReason: '' })
+    expect(a.data.authResultVO).toEqual({
+      serverRole: '',
+      firstAuthSuccess: false,
+      auditStatus: 'NOT_AUTH',
+      auditStatusDesc: '未提交认证',
+      rejectReason: '',
+      serviceProviderName: '',
+    })
     const sig = await s.answer('/doctor/client/im/getConsultImUserSig', { method: 'GET', token: a.data.token })
     expect(sig).toMatchObject({ code: 1, msg: MSG.notCertified })
     const auth = await s.answer('/doctor/client/serviceProviderAuth/queryAuthResult', { token: a.data.token })
@@ -216,7 +223,14 @@ describe('personal page, certification and face results', () => {
     const page = await s.answer('/doctor/client/serviceProvider/queryPersonalPage', { token })
     expect(page.data).toMatchObject({ serviceProviderUserId: 'P10002', serviceProviderName: '孙慧敏', serverRole: 'PHARMACIST' })
     const auth = await s.answer('/doctor/client/serviceProviderAuth/queryAuthResult', { token })
-    expect(auth.data).toEqual({ serverRole: 'PHARMACIST', firstAuthSuccess: true, auditStatus: 'PASS', rejectReason: '' })
+    expect(auth.data).toEqual({
+      serverRole: 'PHARMACIST',
+      firstAuthSuccess: true,
+      auditStatus: 'PASS',
+      auditStatusDesc: '资质审核通过',
+      rejectReason: '',
+      serviceProviderName: '孙慧敏',
+    })
   })
 
   it('passes a face result only for the caller’s own order and person', async () => {

@@ -10,7 +10,17 @@ export interface AuthResultVO {
   serverRole: ServerRole
   firstAuthSuccess: boolean
   auditStatus: AuditStatus
+  /** The back end's display text of the state. */
+  auditStatusDesc: string
   rejectReason: string
+  serviceProviderName: string
+}
+
+export const AUDIT_STATUS_DESC: Record<AuditStatus, string> = {
+  NOT_AUTH: '未提交认证',
+  WAIT_AUDIT: '资质审核中',
+  REJECT: '资质审核未通过',
+  PASS: '资质审核通过',
 }
 
 export interface StoredPassword {
@@ -231,7 +241,9 @@ export const authResultOf = (a: Account): AuthResultVO => ({
   serverRole: a.serverRole,
   firstAuthSuccess: a.firstAuthSuccess,
   auditStatus: a.auditStatus,
+  auditStatusDesc: AUDIT_STATUS_DESC[a.auditStatus],
   rejectReason: a.rejectReason,
+  serviceProviderName: a.serviceProviderName,
 })
 
 export function issueToken(state: DevState, account: Account, now: number, ttlMs: number): string {

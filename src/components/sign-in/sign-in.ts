@@ -1,5 +1,6 @@
 // What the login and registration pages share once the back end has let the provider in: the session
 // is taken, monitoring hears of it, and the provider goes where the certification state leads.
+import { landingOf } from '@/common/auth-flow'
 import type { AuthResultVO, LoginResult } from '@/common/api'
 import { EMPTY_FAILURE_TOAST, type ResultPair } from '@/common/request'
 import { useUserStore } from '@/store'
@@ -23,8 +24,9 @@ export interface NextRoute {
  * Not certified (or no state given): certification starts on a new stack.
  */
 export function nextRoute(result: AuthResultVO | undefined): NextRoute {
-  if (result?.firstAuthSuccess === true) return { how: 'switchTab', url: TODOS_URL }
-  if (result?.auditStatus && result.auditStatus !== 'NOT_AUTH') return { how: 'navigateTo', url: AUTH_RESULT_URL }
+  const landing = landingOf(result)
+  if (landing === 'todos') return { how: 'switchTab', url: TODOS_URL }
+  if (landing === 'result') return { how: 'navigateTo', url: AUTH_RESULT_URL }
   return { how: 'reLaunch', url: AUTH_PRE_URL }
 }
 

@@ -1,0 +1,261 @@
+// Certification: one editable draft per account, saved step by step, submitted for audit; and the control
+// route that plays the auditor, so tests can see every audit state.
+import type { Context, Hono } from 'hono'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { ServerDeps } from '../deps'
+import { upsertImProvider } from '../im-state'
+import { CONTROL_PREFIX } from '../control'
+import { accountByPhone, nextSeq, type Account, type AuditStatus, type DevState, type ServerRole } from '../state'
+import { signedFileUrl, URL_TTL_MS } from './storage'
+
+const BASE = '/doctor/client/serviceProviderAuth'
+export const AUTH_CONTROL_PATH = `${CONTROL_PREFIX}/auth`
+
+const ROLES: readonly ServerRole[] = ['DOCTOR', 'PHARMACIST', 'HEALTH_CONSULTANT', 'NURSE']
+const AUDIT_STATUSES: readonly AuditStatus[] = ['NOT_AUTH', 'WAIT_AUDIT', 'REJECT', 'PASS']
+const isRole = (v: string): v is Exclude<ServerRole, ''> => (ROLES as readonly string[]).includes(v) && v !== ''
+const isAuditStatus = (v: unknown): v is AuditStatus => (AUDIT_STATUSES as readonly unknown[]).includes(v)
+
+export const AUTH_MSG = {
+  otherPhone: '无权操作该账号的认证',
+  noRole: '请先选择认证角色',
+  badRole: '认证角色错误',
+  roleFixed: '认证角色确定之后不可修改',
+  underAudit: '认证审核中，请耐心等待',
+  noDraft: '认证资料不存在',
+  tooLong: (label: string, max: number) => `${label}不能超过${max}字`,
+  tooMany: (label: string, max: number) => `${label}最多${max}张`,
+  missing: (label: string) => `请填写${label}`,
+  stepFirst: (step: string) => `请先完成${step}`,
+} as const
+
+/** A step's field: text (with its longest length) or a list of texts (with its most entries). */
+type FieldRule = { label: string; kind: 'text'; max: number } | { label: string; kind: 'list'; max: number }
+
+const textField = (label: string, max = 100): FieldRule => ({ label, kind: 'text', max })
+const listField = (label: string, max = 9): FieldRule => ({ label, kind: 'list', max })
+
+type StepName = 'identity' | 'qualification' | 'personal' | 'realName'
+
+/** What each save may write into the draft; anything else in the body is left out. */
+const STEP_FIELDS: Record<StepName, Record<string, FieldRule>> = {
+  identity: {
+    title: textField('职称'),
+    titleName: textField('职称'),
+    organizationName: textField('执业医院', 200),
+    departmentCode: textField('认证科室'),
+    departmentName: textField('认证科室'),
+    drgTagList: listField('擅长病种', 50),
+    occupationScopeList: listField('执业范围', 2),
+  },
+  qualification: {
+    qualificationCertificateImageKeyList: listField('资格证'),
+    practiceCertificateImageKeyList: listField('执业证'),
+    titleCertificateImageKeyList: listField('职称证'),
+    otherCertificateImageKeyList: listField('其他资质证明'),
+  },
+  personal: {
+    headPortraitImageKey: textField('头像'),
+    briefIntroduction: textField('简介', 300),
+    advantage: textField('擅长', 300),
+  },
+  realName: {
+    serviceProviderName: textField('姓名', 50),
+    serviceProviderIdNo: textField('身份证号', 18),
+    idNoFrontImageKey: textField('身份证人像面'),
+    idNoBackImageKey: textField('身份证国徽面'),
+    electronicSignatureImageKey: textField('签名'),
+  },
+}
+
+const STEP_NAMES: Record<StepName, string> = {
+  identity: '身份认证',
+  qualification: '资质认证',
+  personal: '个人详情',
+  realName: '实名认证',
+}
+
+/** The steps a role passes before the final submit; health consultants skip identity and certificates. */
+const stepsBefore = (role: ServerRole): StepName[] =>
+  role === 'HEALTH_CONSULTANT' ? ['personal'] : ['identity', 'qualification', 'personal']
+
+interface Draft {
+  id: number
+  /** Saved fields of every step. */
+  fields: Record<string, string | string[]>
+  /** Steps saved at least once. */
+  saved: Set<StepName>
+}
+
+// One draft per account, hung on the state so that a reset forgets them.
+const draftsOf = new WeakMap<DevState, Map<string, Draft>>()
+function drafts(state: DevState): Map<string, Draft> {
+  let map = draftsOf.get(state)
+  if (!map) draftsOf.set(state, (map = new Map()))
+  return map
+}
+
+/** The draft of an account, if it has one. */
+export function draftOf(state: DevState, providerUserId: string): Draft | undefined {
+  return drafts(state).get(providerUserId)
+}
+
+/** Reads a step's fields from a body: the cleaned values, or the message of the first bad one. */
+function stepFields(step: StepName, body: Body): Record<string, string | string[]> | string {
+  const out: Record<string, string | string[]> = {}
+  for (const [key, rule] of Object.entries(STEP_FIELDS[step])) {
+    const value = body[key]
+    if (value === undefined || value === null) continue
+    if (rule.kind === 'text') {
+      if (typeof value !== 'string' && typeof value !== 'number') return BAD_BODY_MSG
+      const s = String(value)
+      if (s.length > rule.max) return AUTH_MSG.tooLong(rule.label, rule.max)
+      out[key] = s
+    } else {
+      if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return BAD_BODY_MSG
+      if (value.length > rule.max) return AUTH_MSG.tooMany(rule.label, rule.max)
+      out[key] = [...(value as string[])]
+    }
+  }
+  return out
+}
+
+/** The draft as `queryAuthDetail` answers it: every saved field, each image key with its address. */
+function detailOf(draft: Draft, account: Account, now: number): Record<string, unknown> {
+  const expires = now + URL_TTL_MS
+  const detail: Record<string, unknown> = { id: draft.id, serverRole: account.serverRole }
+  for (const [key, value] of Object.entries(draft.fields)) {
+    detail[key] = Array.isArray(value) ? [...value] : value
+    if (key.endsWith('ImageKey') && typeof value === 'string') {
+      detail[key.replace(/Key$/, 'Url')] = value ? signedFileUrl(value, expires) : ''
+    } else if (key.endsWith('ImageKeyList') && Array.isArray(value)) {
+      detail[key.replace(/KeyList$/, 'UrlList')] = value.map((k) => signedFileUrl(k, expires))
+    }
+  }
+  return detail
+}
+
+/** Makes an account certified: its role, the IM identity and the name it was certified under. */
+function certify(account: Account, draft: Draft | undefined): void {
+  account.firstAuthSuccess = true
+  if (!account.imUserId) account.imUserId = `doctor_${account.providerUserId}`
+  const name = draft?.fields.serviceProviderName
+  if (typeof name === 'string' && name) account.serviceProviderName = name
+  upsertImProvider({
+    providerUserId: account.providerUserId,
+    imUserId: account.imUserId,
+    name: account.serviceProviderName,
+    headImage: account.headPortraitImageUrl,
+    serverRole: account.serverRole,
+  })
+}
+
+export function registerAuth(app: Hono, deps: ServerDeps): void {
+  const accountOf = (s: Session): Account => {
+    const account = deps.state().accounts.get(s.providerUserId)
+    // A session exists only for a live account (sessionOf checks it).
+    if (!account) throw new Error(`session without account ${s.providerUserId}`)
+    return account
+  }
+  const withBody = async (c: Context, run: (b: Body) => Response) => {
+    const b = await readObject(c)
+    return b ? run(b) : c.json(fail(BAD_BODY_MSG))
+  }
+
+  app.post(
+    `${BASE}/genEditPermission`,
+    withSession(deps, (c, s) =>
+      withBody(c, (b) => {
+        const account = accountOf(s)
+        const phone = text(b, 'phone')
+        // The stored phone is the caller's own; any other names an account this session may not touch.
+        if (phone !== '' && phone !== account.phone) return c.json(fail(AUTH_MSG.otherPhone))
+        if (account.auditStatus === 'WAIT_AUDIT') return c.json(fail(AUTH_MSG.underAudit))
+        const asked = text(b, 'serverRole')
+        if (asked !== '' && !isRole(asked)) return c.json(fail(AUTH_MSG.badRole))
+        if (account.serverRole === '') {
+          if (asked === '') return c.json(fail(AUTH_MSG.noRole))
+          account.serverRole = asked
+        } else if (asked !== '' && asked !== account.serverRole) {
+          return c.json(fail(AUTH_MSG.roleFixed))
+        }
+        const state = deps.state()
+        let draft = drafts(state).get(account.providerUserId)
+        if (!draft) {
+          draft = { id: nextSeq(state), fields: {}, saved: new Set() }
+          drafts(state).set(account.providerUserId, draft)
+        }
+        return c.json(ok(draft.id))
+      }),
+    ),
+  )
+
+  /** The caller's draft when `id` names it; other ids (also another account's) are unknown. */
+  const ownDraft = (s: Session, id: string): Draft | undefined => {
+    const draft = drafts(deps.state()).get(s.providerUserId)
+    return draft && id !== '' && String(draft.id) === id ? draft : undefined
+  }
+
+  app.post(
+    `${BASE}/queryAuthDetail/:authId`,
+    withSession(deps, (c, s) => {
+      const draft = ownDraft(s, c.req.param('authId') ?? '')
+      if (!draft) return c.json(fail(AUTH_MSG.noDraft))
+      return c.json(ok(detailOf(draft, accountOf(s), deps.now())))
+    }),
+  )
+
+  const save = (step: StepName, path: string) =>
+    app.post(
+      `${BASE}/${path}`,
+      withSession(deps, (c, s) =>
+        withBody(c, (b) => {
+          const account = accountOf(s)
+          const draft = ownDraft(s, text(b, 'id'))
+          if (!draft) return c.json(fail(AUTH_MSG.noDraft))
+          if (account.auditStatus === 'WAIT_AUDIT') return c.json(fail(AUTH_MSG.underAudit))
+          const fields = stepFields(step, b)
+          if (typeof fields === 'string') return c.json(fail(fields))
+          if (step === 'realName') {
+            for (const before of stepsBefore(account.serverRole)) {
+              if (!draft.saved.has(before)) return c.json(fail(AUTH_MSG.stepFirst(STEP_NAMES[before])))
+            }
+            for (const [key, rule] of Object.entries(STEP_FIELDS.realName)) {
+              if (!fields[key]) return c.json(fail(AUTH_MSG.missing(rule.label)))
+            }
+          }
+          Object.assign(draft.fields, fields)
+          draft.saved.add(step)
+          if (step === 'realName') {
+            account.auditStatus = 'WAIT_AUDIT'
+            account.rejectReason = ''
+          }
+          return c.json(ok(true))
+        }),
+      ),
+    )
+  save('identity', 'saveIdentityAuth')
+  save('qualification', 'saveQualificationAuth')
+  save('personal', 'savePersonalDetailAuth')
+  save('realName', 'authenticate')
+
+  // The auditor: sets an account's audit state (loopback only, as every control route).
+  app.post(AUTH_CONTROL_PATH, async (c) => {
+    const bad = (msg: string) => c.json(fail(msg, 400), 400)
+    const b = await readObject(c)
+    if (!b) return bad(BAD_BODY_MSG)
+    const state = deps.state()
+    const account = accountByPhone(state, text(b, 'phone'))
+    if (!account) return bad('phone names no account')
+    if (!isAuditStatus(b.auditStatus)) return bad(`auditStatus must be one of ${AUDIT_STATUSES.join(', ')}`)
+    if (b.rejectReason !== undefined && typeof b.rejectReason !== 'string') return bad('rejectReason must be text')
+    const role = text(b, 'serverRole')
+    if (role !== '' && !isRole(role)) return bad(`serverRole must be one of ${ROLES.join(', ')}`)
+    if (role !== '') account.serverRole = role
+    if (b.auditStatus === 'PASS' && account.serverRole === '') return bad('PASS needs a role: the account has none, give serverRole')
+    account.auditStatus = b.auditStatus
+    account.rejectReason = b.auditStatus === 'REJECT' ? text(b, 'rejectReason') : ''
+    if (b.auditStatus === 'PASS') certify(account, drafts(state).get(account.providerUserId))
+    return c.json(ok({ auditStatus: account.auditStatus, rejectReason: account.rejectReason, serverRole: account.serverRole }))
+  })
+}
