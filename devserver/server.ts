@@ -8,10 +8,13 @@ import type { ServerDeps } from './deps'
 import { imSeedOf } from './im-seed'
 import { seedIm, setImFileUrl } from './im-state'
 import { ACCOUNT_PUBLIC_PATHS, registerAccount } from './routes/account'
+import { registerAuth } from './routes/auth'
 import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/captcha'
 import { registerBase } from './routes/base'
+import { registerForms, resetForms } from './routes/forms'
 import { registerIm } from './routes/im'
 import { registerOrders } from './routes/orders'
+import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
@@ -37,10 +40,13 @@ const AREAS: Area[] = [
   { name: 'base', register: registerBase },
   { name: 'storage', register: registerStorage, reset: resetStorage },
   { name: 'queue', register: registerQueue },
+  { name: 'forms', register: registerForms, reset: resetForms }, // before orders: it hands on the form ids it does not own
   { name: 'orders', register: registerOrders },
   { name: 'im', register: registerIm, reset: (state) => seedIm(imSeedOf(state)) },
   { name: 'captcha', register: registerCaptcha },
   { name: 'push', register: registerPush },
+  { name: 'auth', register: registerAuth },
+  { name: 'profile', register: registerProfile },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
