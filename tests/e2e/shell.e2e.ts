@@ -7,7 +7,8 @@ import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E,
 
 useE2E()
 
-const AUTH_PRE = '[data-route="pages/my/auth/pre"]'
+// A session without an IM user id starts at certification; a certified account moves on to its result.
+const AUTH_RESULT = '[data-route="pages/my/auth/result"]'
 
 interface Opened {
   page: Page
@@ -67,7 +68,7 @@ async function openApp(os: PhoneOs, permission: NotificationPermission): Promise
     { entries: Object.entries(stored), permission },
   )
   await page.goto('/')
-  await page.locator(AUTH_PRE).waitFor({ timeout: 15_000 })
+  await page.locator(AUTH_RESULT).waitFor({ timeout: 15_000 })
   await expect.poll(pushClients, { timeout: 10_000 }).toHaveLength(1)
   expect(errors).toEqual([])
   return { page, token: login.token }
@@ -158,11 +159,11 @@ describe('deep links', () => {
     await page.locator('[data-route="pages/order/detail"]').waitFor({ state: 'visible', timeout: 10_000 })
     await page.goBack()
     await page.locator('[data-route="pages/order/detail"]').waitFor({ state: 'detached', timeout: 10_000 })
-    expect(await page.locator(AUTH_PRE).isVisible()).toBe(true)
+    expect(await page.locator(AUTH_RESULT).isVisible()).toBe(true)
 
     await handOver('vantoria://pages/tabbar/work')
     await page.locator('[data-route="pages/tabbar/work"]').waitFor({ state: 'visible', timeout: 10_000 })
-    expect(await page.locator(AUTH_PRE).count()).toBe(0)
+    expect(await page.locator(AUTH_RESULT).count()).toBe(0)
     await screenshot(page, 'shell-deeplink-work')
   })
 })
