@@ -63,6 +63,8 @@ interface StoredMessage {
   readByPatient: boolean
   /** Group revision of the message's last change. */
   revision: number
+  /** What speech recognition would hear in a voice message; handed out by `transcribeVoice`. */
+  transcript?: string
 }
 
 export interface Group {
@@ -213,6 +215,10 @@ export function resetIm(): void {
   for (const g of old.groups.values()) notify(g)
 }
 
+/** The pictures and the voice of the opening conversation: files the devserver serves without a session. */
+export const SEED_PHOTO_URL = '/__assets/order-pictures/disease-report.png'
+export const SEED_VOICE_URL = '/__assets/chat/seed-voice.wav'
+
 function sampleConversation(group: Group): void {
   const patient = group.members.find((m) => m.memberType === 'USER')
   const provider = group.members.find((m) => m.memberType === 'SERVICE_PROVIDER')
@@ -223,8 +229,8 @@ function sampleConversation(group: Group): void {
   append(group, senderOf(patient), 'TEXT', '医生您好，我最近总是头疼，晚上睡不好。', at(1))
   append(group, senderOf(provider), 'TEXT', '您好，头疼大概持续多久了？有没有发烧？', at(2))
   append(group, senderOf(patient), 'TEXT', '一周左右，没有发烧。', at(3))
-  append(group, senderOf(patient), 'IMAGE', fileUrl('seed-photo.png'), at(4))
-  append(group, senderOf(patient), 'VOICE', voice(fileUrl('seed-voice.mp3'), 6), at(5))
+  append(group, senderOf(patient), 'IMAGE', SEED_PHOTO_URL, at(4))
+  append(group, senderOf(patient), 'VOICE', voice(SEED_VOICE_URL, 6), at(5)).transcript = '晚上一般十二点以后才能睡着，早上五点多就醒了。'
   readUpTo(group, patient, group.messages.length)
 }
 
@@ -602,6 +608,31 @@ function findMessage(messageId: string): { group: Group; message: StoredMessage 
     if (message) return { group, message }
   }
   return undefined
+}
+
+/** Every message of a group, oldest first, as the viewer sees it; read marks stay as they are. */
+export function messageHistory(group: Group, viewerImUserId: string): ImMessageVO[] {
+  return group.messages.map((m) => view(group, m, viewerImUserId))
+}
+
+/**
+ * A member asks for the text of a voice message: the recognised text ("" when nothing was heard). The
+ * text is stored on the message for that member, so the next reading of the list carries it.
+ */
+export function transcribeVoice(messageId: string, imUserId: string): string {
+  const found = findMessage(messageId)
+  if (!found) throw new ImStateError('消息不存在')
+  const { group, message } = found
+  const member = activeMember(group, imUserId)
+  if (!member) throw new ImStateError('您不在该会话中')
+  if (message.imMessageType !== 'VOICE' || message.withdraw) throw new ImStateError('该消息不能转文字')
+  const text = message.transcript ?? ''
+  if (!text) return ''
+  const data = message.data as VoiceData
+  const translated = data.translatedUserIdList.includes(member.memberCode) ? data.translatedUserIdList : [...data.translatedUserIdList, member.memberCode]
+  message.data = { ...data, voiceText: text, translatedUserIdList: translated }
+  touch(group, message)
+  return text
 }
 
 /** The patient has read everything (control API): the provider's messages lose their unread mark. */

@@ -12,6 +12,7 @@ import { registerAuth } from './routes/auth'
 import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/captcha'
 import { registerBase } from './routes/base'
 import { registerForms, resetForms } from './routes/forms'
+import { registerChat, resetChat } from './routes/chat'
 import { registerIm } from './routes/im'
 import { registerOrders } from './routes/orders'
 import { registerProfile } from './routes/profile'
@@ -43,6 +44,7 @@ const AREAS: Area[] = [
   { name: 'forms', register: registerForms, reset: resetForms }, // before orders: it hands on the form ids it does not own
   { name: 'orders', register: registerOrders },
   { name: 'im', register: registerIm, reset: (state) => seedIm(imSeedOf(state)) },
+  { name: 'chat', register: registerChat, reset: resetChat },
   { name: 'captcha', register: registerCaptcha },
   { name: 'push', register: registerPush },
   { name: 'auth', register: registerAuth },

@@ -120,14 +120,13 @@ describe('order detail', () => {
     await barBecomes(page, ['拒接', '接单'])
     await shown(page).locator('[data-control="main"]').click()
     await waitForTop(page, 'pages/chat/chat')
-    const chat = shown(page)
-    const imGroupId = await chat.locator('[data-query-key="imGroupId"]').textContent()
+    const chatQuery = async () => ((await topPage(page)) as { options: Record<string, string> }).options
+    const { imGroupId, orderNo: chatOrderNo, bizNo } = await chatQuery()
     expect(imGroupId).toBeTruthy()
-    expect(await chat.locator('[data-query-key="orderNo"]').textContent()).toBe(orderNo)
-    expect(await chat.locator('[data-query-key="bizNo"]').textContent()).toBe(orderNo)
+    expect([decodeURIComponent(chatOrderNo ?? ''), decodeURIComponent(bizNo ?? '')]).toEqual([orderNo, orderNo])
     expect(queueOf(orderNo)).toBe('IN_SERVICE')
     await still(page)
-    await screenshot(page, 'order-chat-placeholder')
+    await screenshot(page, 'order-chat')
 
     // Back from the chat, the order reloads and now offers its chat.
     await page.evaluate(() => window.__vantoria.navigateBack())
@@ -137,7 +136,7 @@ describe('order detail', () => {
     await screenshot(page, 'order-detail-in-service')
     await shown(page).locator('[data-control="main"]').click()
     await waitForTop(page, 'pages/chat/chat')
-    expect(await shown(page).locator('[data-query-key="imGroupId"]').textContent()).toBe(imGroupId)
+    expect((await chatQuery()).imGroupId).toBe(imGroupId)
   })
 
   it('receives a later order (the bar turns to 立即服务) and starts it', async () => {
@@ -157,7 +156,8 @@ describe('order detail', () => {
     await shown(page).locator('[data-control="main"]').click()
     await waitForTop(page, 'pages/chat/chat')
     expect(queueOf(orderNo)).toBe('IN_SERVICE')
-    expect(await shown(page).locator('[data-query-key="orderNo"]').textContent()).toBe(orderNo)
+    const { options } = (await topPage(page)) as { options: Record<string, string> }
+    expect(decodeURIComponent(options.orderNo ?? '')).toBe(orderNo)
   })
 
   it('shows 服务 for an order to complete, 查看 for a finished one, and no bar for a refused one', async () => {
