@@ -185,7 +185,9 @@ function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, s
   // Only the order's own provider, still in the group, acts on the session; an invited one only talks.
   const member = group ? anyMember(group, session.imUserId) : undefined
   const acting = owner && (!member || member.status === 0)
-  const product = acting ? { ...structuredClone(productChat(entry).powers), ...formPowersFlags(entry) } : { prescriptionOrderTypeList: [] }
+  const product: Record<string, unknown> = acting
+    ? { ...structuredClone(productChat(entry).powers), ...formPowersFlags(entry) }
+    : { prescriptionOrderTypeList: [] }
   return {
     status: chat.status,
     statusDesc: chat.statusDesc,
