@@ -12,6 +12,7 @@ import { registerAuth } from './routes/auth'
 import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/captcha'
 import { registerBase } from './routes/base'
 import { registerForms, resetForms } from './routes/forms'
+import { registerH5 } from './routes/h5'
 import { registerChat, resetChat } from './routes/chat'
 import { registerIm } from './routes/im'
 import { registerOrders } from './routes/orders'
@@ -19,6 +20,7 @@ import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
+import { registerWebLogin, resetWebLogin } from './routes/weblogin'
 import { defaultSeed } from './seed'
 import { settingsFromEnv, type DevSettings } from './settings'
 import { buildState, sessionOf, type DevState, type Seed } from './state'
@@ -49,6 +51,8 @@ const AREAS: Area[] = [
   { name: 'push', register: registerPush },
   { name: 'auth', register: registerAuth },
   { name: 'profile', register: registerProfile },
+  { name: 'h5', register: registerH5 },
+  { name: 'weblogin', register: registerWebLogin, reset: resetWebLogin },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

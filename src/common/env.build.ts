@@ -49,12 +49,13 @@ export function buildDefines(_mode: string): Record<string, string> {
 export function appSettings(): Record<string, string> {
   return {
     customerServicePhone: setting('APP_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
-    devBaseAppId: setting('APP_DEV_BASE_APP_ID', '__UNI__DEVBASE'),
-    appId: setting('APP_ID', '__UNI__LANHEPRO'),
+    devBaseAppId: setting('APP_DEV_BASE_APP_ID', 'LANHEDEVBASE'),
+    appId: setting('APP_ID', 'LANHEPRO'),
     crashAppIdAndroid: setting('APP_CRASH_ID_ANDROID', ''),
     crashAppIdIos: setting('APP_CRASH_ID_IOS', ''),
     monitorEndpoint: setting('APP_MONITOR_ENDPOINT', '/__monitor/report'),
     soundBase: setting('APP_SOUND_BASE', '/static/sounds'),
+    cloudFunctionBase: setting('APP_CLOUD_FUNCTION_BASE', '/__cloud'),
     shopUrl: setting('APP_SHOP_URL', 'https://mall.lanhejk.example/?source=lanhe_pro_app'),
     monitorProjectIdProd: setting('APP_MONITOR_PROJECT_PROD', ''),
     monitorProjectIdTest: setting('APP_MONITOR_PROJECT_TEST', ''),

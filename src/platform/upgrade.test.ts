@@ -28,14 +28,14 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('whether to check', () => {
   it.each([
-    ['production, the released app', 'prod', '__UNI__LANHEPRO', true],
-    ['production, the development base app', 'prod', '__UNI__DEVBASE', false],
+    ['production, the released app', 'prod', 'LANHEPRO', true],
+    ['production, the development base app', 'prod', 'LANHEDEVBASE', false],
     ['production, the development base app in other case', 'prod', '__uni__devbase', false],
     ['production, no app id', 'prod', '', false],
-    ['test', 'test', '__UNI__LANHEPRO', false],
-    ['dev', 'dev', '__UNI__LANHEPRO', false],
+    ['test', 'test', 'LANHEPRO', false],
+    ['dev', 'dev', 'LANHEPRO', false],
   ])('%s', (_name, env, appId, check) => {
-    expect(shouldCheckForUpdates({ env, appId, devBaseAppId: '__UNI__DEVBASE' })).toBe(check)
+    expect(shouldCheckForUpdates({ env, appId, devBaseAppId: 'LANHEDEVBASE' })).toBe(check)
   })
 })
 

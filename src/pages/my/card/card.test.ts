@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+const store = vi.hoisted(() => ({ uploads: 0, answer: { ok: true, entry: { key: 'k1', url: 'https://f.example/k1.png' } } as unknown }))
+vi.mock('@/pages/commons/view/view', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pages/commons/view/view')>()),
+  storePicture: () => {
+    store.uploads++
+    return Promise.resolve(store.answer)
+  },
+}))
+
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/nav'
+import { resetHost } from '@/platform/host/stack'
+import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import Card from './card.vue'
+import { cardMessage } from './card'
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+
+describe('card messages', () => {
+  it.each([
+    [[{ cardBase64: PNG }], { kind: 'card', dataUrl: PNG }],
+    [[{ cardBase64: PNG, event: 'save' }], { kind: 'card', dataUrl: PNG }],
+    [[{ event: 'save' }, { cardBase64: PNG }], { kind: 'save' }],
+    [[{ event: 'share' }], undefined],
+    [[{ cardBase64: '' }], undefined],
+    [{ cardBase64: PNG }, undefined],
+    ['save', undefined],
+    [[], undefined],
+  ])('%j reads as %j', (data, message) => {
+    expect(cardMessage(data)).toEqual(message)
+  })
+})
+
+describe('card page', () => {
+  let wrapper: VueWrapper | undefined
+  let fakeUi: FakeUi
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 0))
+      await nextTick()
+    }
+  }
+  const page = () => wrapper!.find('[data-route="pages/my/card/card"]')
+  const vm = () => getCurrentPages().at(-1)!.$vm as unknown as { src: string; localSrc: string; httpSrc: string; onMessage(d: unknown): void }
+
+  beforeEach(async () => {
+    resetHost()
+    store.uploads = 0
+    store.answer = { ok: true, entry: { key: 'k1', url: 'https://f.example/k1.png' } }
+    fakeUi = installFakeUi()
+    const { setupHost } = await import('@/platform/host')
+    setupHost({
+      pages: { './pages/my/card/card.vue': () => Promise.resolve({ default: Card }) },
+      placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
+    })
+    const PageHost = (await import('@/platform/host/PageHost.vue')).default
+    wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
+    await flush()
+    await reLaunch({ url: '/pages/my/version' })
+    const src = `/nimbora-h5/#/card?${encodeURIComponent('serviceProviderUserId=P1&serviceProviderName=林')}`
+    await navigateTo({ url: `/pages/my/card/card?src=${encodeURIComponent(src)}` })
+    await flush()
+  })
+  afterEach(() => {
+    wrapper?.unmount()
+    fakeUi.restore()
+  })
+
+  it('decodes src once; the share icon shows from the first card image on', async () => {
+    expect(vm().src).toBe(`/nimbora-h5/#/card?${encodeURIComponent('serviceProviderUserId=P1&serviceProviderName=林')}`)
+    expect(page().find('[data-action="share"]').exists()).toBe(false)
+    // A save request before there is a card has nothing to save.
+    vm().onMessage([{ event: 'save' }])
+    vm().onMessage([{ cardBase64: 'not a data url' }])
+    await flush()
+    expect(vm().localSrc).toBe('')
+    expect(fakeUi.callsOf('showToast')).toEqual([])
+    vm().onMessage([{ cardBase64: PNG }])
+    await flush()
+    expect(vm().localSrc).not.toBe('')
+    expect(page().find('[data-action="share"]').exists()).toBe(true)
+  })
+
+  it('uploads once; a later share, also after a new card image, opens the menu at once', async () => {
+    vm().onMessage([{ cardBase64: PNG }])
+    await flush()
+    await page().find('[data-action="share"]').trigger('click')
+    await flush()
+    expect(store.uploads).toBe(1)
+    expect(vm().httpSrc).toBe('https://f.example/k1.png')
+    expect(fakeUi.openActionSheet()?.options.itemList).toEqual(['微信好友', '微信朋友圈'])
+    fakeUi.openActionSheet()?.dismiss()
+    vm().onMessage([{ cardBase64: PNG }])
+    await flush()
+    await page().find('[data-action="share"]').trigger('click')
+    await flush()
+    expect(store.uploads).toBe(1)
+    expect(fakeUi.actionSheets).toHaveLength(2)
+  })
+
+  it('a failed upload opens no menu, and the next tap tries again', async () => {
+    store.answer = { ok: false, toast: '上传失败，请重试' }
+    vm().onMessage([{ cardBase64: PNG }])
+    await flush()
+    await page().find('[data-action="share"]').trigger('click')
+    await flush()
+    expect(fakeUi.actionSheets).toHaveLength(0)
+    await page().find('[data-action="share"]').trigger('click')
+    await flush()
+    expect(store.uploads).toBe(2)
+  })
+})

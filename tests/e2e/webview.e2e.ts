@@ -1,0 +1,98 @@
+// The web page hosts in a real browser: an agreement in the web page host, the avatar crop page
+// handing the cropped picture back through the host to the file storage, and the in-app browser
+// stepping back through the pages of its frame.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, control, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+
+useE2E()
+
+interface HostBridge {
+  trace: string[]
+  navigateTo(o: { url: string }): Promise<unknown>
+  switchTab(o: { url: string }): Promise<unknown>
+  getCurrentPages(): { route: string; options: Record<string, string> }[]
+  setStorageSync(key: string, value: unknown): void
+}
+declare const window: { __vantoria: HostBridge }
+
+const enc = encodeURIComponent
+
+/** Opens the app, accepts the consent, writes the doctor's session and shows the to-do tab. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByText('同意并使用').click()
+  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
+  const session = await apiLogin(PHONES.doctor)
+  await page.evaluate(
+    (s) => {
+      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
+    },
+    { token: session.token, phone: session.phone, loginTime: session.loginTime, providerUserId: session.providerUserId, serverRole: session.authResultVO.serverRole },
+  )
+  await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
+  await waitForTop(page, 'pages/tabbar/todos')
+}
+
+const waitForTop = (page: Page, route: string) =>
+  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
+const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
+const shown = (page: Page) => page.locator('.page-frame:visible')
+const frame = (page: Page) => page.frameLocator('.page-frame:visible [data-web-view]')
+
+describe('the web page host', () => {
+  it('shows an agreement under its own bar and steps back with it', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    await open(page, `/pages/commons/view/view?title=${enc('服务协议')}&src=${enc('/nimbora-h5/files/doctor-service.html')}`)
+    await waitForTop(page, 'pages/commons/view/view')
+    await expect.poll(() => shown(page).locator('[data-field="title"]').textContent()).toBe('服务协议')
+    await frame(page).getByText('澜禾健康Pro端服务协议').waitFor()
+    await screenshot(page, 'webview-agreement')
+    await shown(page).locator('.free-nav-bar__back').click()
+    await waitForTop(page, 'pages/tabbar/todos')
+  })
+
+  it('hands the picture to the crop page and uploads what it posts back, then steps back', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    const src = `/nimbora-h5/#/crop2?time=${Date.now()}`
+    await open(page, `/pages/commons/view/view?title=${enc('选择头像')}&src=${enc(src)}&path=${enc('/static/images/auth/urge.png')}`)
+    await waitForTop(page, 'pages/commons/view/view')
+    // The crop page said it was ready and got its picture from the host.
+    await frame(page).getByText('已按正方形裁剪，确认后上传').waitFor()
+    await screenshot(page, 'webview-crop')
+    await frame(page).getByRole('button', { name: '确定' }).click()
+    await waitForTop(page, 'pages/tabbar/todos')
+    expect(await control.requests('/bottom/storage/uploadWithFile')).toHaveLength(1)
+    expect(await control.requests('/bottom/storage/queryFileUrl')).toHaveLength(1)
+  })
+
+  it('hands the face order of the callback page to the back end, then steps back', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    const src = '/nimbora-h5/faceCallback.html?h5faceId=H5F1&orderNo=FACE-ORDER-1'
+    await open(page, `/pages/commons/view/view?title=${enc('人脸识别')}&src=${enc(src)}`)
+    await waitForTop(page, 'pages/tabbar/todos')
+    expect(await control.requests('/doctor/client/faceIdentify/getFaceIdentifyAuthResult')).toHaveLength(1)
+  })
+})
+
+describe('the in-app browser', () => {
+  it('steps back through the pages of its frame, then closes', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    await open(page, `/pages/commons/view2/view2?title=${enc('澜禾健康商城')}&src=${enc('/nimbora-h5/files/doctor-service.html')}`)
+    await waitForTop(page, 'pages/commons/view2/view2')
+    await frame(page).getByText('澜禾健康Pro端服务协议').waitFor()
+    await frame(page).locator('#privacy-link').click()
+    await frame(page).getByText('澜禾健康Pro端隐私政策').waitFor()
+    await screenshot(page, 'webview-browser')
+    await shown(page).locator('[data-control="back"]').click()
+    await frame(page).getByText('澜禾健康Pro端服务协议').waitFor()
+    expect(await page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)?.route)).toBe('pages/commons/view2/view2')
+    await page.waitForTimeout(400)
+    await shown(page).locator('[data-control="back"]').click()
+    await waitForTop(page, 'pages/tabbar/todos')
+  })
+})
