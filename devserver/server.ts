@@ -15,10 +15,12 @@ import { registerForms, resetForms } from './routes/forms'
 import { registerH5 } from './routes/h5'
 import { registerChat, resetChat } from './routes/chat'
 import { registerIm } from './routes/im'
+import { registerIncome, resetIncome } from './routes/income'
 import { registerOrders } from './routes/orders'
 import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
+import { registerServices } from './routes/services'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
 import { registerWebLogin, resetWebLogin } from './routes/weblogin'
 import { defaultSeed } from './seed'
@@ -53,6 +55,8 @@ const AREAS: Area[] = [
   { name: 'profile', register: registerProfile },
   { name: 'h5', register: registerH5 },
   { name: 'weblogin', register: registerWebLogin, reset: resetWebLogin },
+  { name: 'income', register: registerIncome, reset: resetIncome },
+  { name: 'services', register: registerServices },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

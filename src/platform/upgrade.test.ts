@@ -30,7 +30,7 @@ describe('whether to check', () => {
   it.each([
     ['production, the released app', 'prod', 'LANHEPRO', true],
     ['production, the development base app', 'prod', 'LANHEDEVBASE', false],
-    ['production, the development base app in other case', 'prod', '__uni__devbase', false],
+    ['production, the development base app in other case', 'prod', 'lanhedevbase', false],
     ['production, no app id', 'prod', '', false],
     ['test', 'test', 'LANHEPRO', false],
     ['dev', 'dev', 'LANHEPRO', false],

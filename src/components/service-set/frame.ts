@@ -1,0 +1,162 @@
+// The frame every service settings page shares: view and edit mode behind the title-bar button, the
+// saved open state, the details dialog, the confirm button and closing the service.
+import { computed, ref, watch, type Ref } from 'vue'
+import type { ResultPair } from '@/common/request'
+import { useUtil } from '@/common/util'
+import { navigateBack, setTitleNViewButtonStyle } from '@/platform/nav'
+import { onLoad, onNavigationBarButtonTap } from '@/platform/page'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+
+export const BLUE = '#2C66D1'
+export const GREY = '#999999'
+
+export const CLOSE_NOTICE =
+  '如果关闭服务，将不影响已预约或已接单的服务。所有进行中的服务，请您正常履约。关闭服务提交后会立即生效。从生效时间起，将不再提供该服务的购买和预约，请您慎重选择。'
+
+export interface ServiceFrameOptions {
+  /** "处方审核", "极速咨询", … */
+  name: string
+  description: string
+  /** Text of the close dialog. */
+  closeText: string
+  /** Loads the saved state; resolves with the saved open state, undefined when the load failed. */
+  load(): Promise<boolean | undefined>
+  /** Leaves edit mode: restores the form from the saved state (or loads again). */
+  cancel(): void
+  /** The first failing check's toast, '' when the form may be sent. */
+  check(): string
+  open(): Promise<ResultPair<unknown> | undefined>
+  close(): Promise<ResultPair<unknown> | undefined>
+}
+
+export interface ServiceFrame {
+  isEdit: Ref<true | undefined>
+  serviceOpen: Ref<boolean | ''>
+  /** `serviceOpen` of the saved state; undefined until a load succeeded. */
+  savedOpen: Ref<boolean | undefined>
+  busy: Ref<boolean>
+  /** Saved as open and in view mode: nothing below the switch reacts. */
+  readOnly: Ref<boolean>
+  confirmText: Ref<string>
+  query(): Promise<void>
+  detail(): void
+  toEdit(): void
+  cancelEdit(): void
+  save(): Promise<void>
+}
+
+const done = (pair: ResultPair<unknown> | undefined): boolean => !!pair && !pair[0] && !!pair[1]?.data
+
+/**
+ * `single` pages (prescription audit) confirm "开通" whenever the switch is on; the others say "生效"
+ * once the service is saved as open.
+ */
+export function useServiceFrame(options: ServiceFrameOptions, single = false): ServiceFrame {
+  const util = useUtil()
+  const isEdit = ref<true | undefined>()
+  const serviceOpen = ref<boolean | ''>('')
+  const savedOpen = ref<boolean | undefined>()
+  const busy = ref(false)
+  const readOnly = computed(() => savedOpen.value === true && !isEdit.value)
+  const confirmText = computed(() => {
+    if (serviceOpen.value !== true) return '确认关闭'
+    return single || savedOpen.value === false ? '确认开通' : '确认生效'
+  })
+
+  watch(isEdit, (edit) => setTitleNViewButtonStyle(0, { text: edit ? '取消' : '修改' }))
+
+  async function query(): Promise<void> {
+    const open = await options.load()
+    if (open !== undefined) savedOpen.value = open
+  }
+
+  function detail(): void {
+    const title = `${options.name}服务详情`
+    if (serviceOpen.value === true) {
+      showModal({ title, content: options.description, showCancel: false })
+      return
+    }
+    showModal({
+      title,
+      content: options.description,
+      confirmText: '去开通',
+      confirmColor: BLUE,
+      cancelText: '稍后设置',
+      cancelColor: GREY,
+      success: ({ confirm }) => {
+        if (confirm) {
+          isEdit.value = true
+          serviceOpen.value = true
+        } else {
+          void navigateBack().catch(() => {})
+        }
+      },
+    })
+  }
+
+  function toEdit(): void {
+    showModal({
+      title: '您是否要修改设置？',
+      confirmText: '确认修改',
+      confirmColor: GREY,
+      cancelText: '我再想想',
+      cancelColor: BLUE,
+      success: ({ confirm }) => {
+        if (confirm) isEdit.value = true
+      },
+    })
+  }
+
+  function cancelEdit(): void {
+    isEdit.value = undefined
+    options.cancel()
+  }
+
+  async function afterChange(pair: ResultPair<unknown> | undefined): Promise<void> {
+    if (!done(pair)) return
+    isEdit.value = undefined
+    await query()
+  }
+
+  async function save(): Promise<void> {
+    if (!util.throttle(1000)) return
+    if (serviceOpen.value === true) {
+      const failed = options.check()
+      if (failed) {
+        showToast({ title: failed, icon: 'none' })
+        return
+      }
+      showLoading({ mask: true })
+      busy.value = true
+      const pair = await options.open()
+      hideLoading()
+      busy.value = false
+      await afterChange(pair)
+      return
+    }
+    showModal({
+      title: '您是否要关闭服务？',
+      content: options.closeText,
+      confirmText: '我再想想',
+      confirmColor: BLUE,
+      cancelText: '结束服务',
+      cancelColor: GREY,
+      success: ({ cancel }) => {
+        if (cancel) void options.close().then(afterChange)
+      },
+    })
+  }
+
+  onNavigationBarButtonTap(() => {
+    if (isEdit.value) cancelEdit()
+    else toEdit()
+  })
+
+  onLoad(() => {
+    void query().then(() => {
+      if (savedOpen.value === false) detail()
+    })
+  })
+
+  return { isEdit, serviceOpen, savedOpen, busy, readOnly, confirmText, query, detail, toEdit, cancelEdit, save }
+}
