@@ -375,7 +375,9 @@ function send(state: RequestState, options: RequestOptions, absolute = false): P
 
   const polling = isPollingUrl(url)
   const shown = !polling || throttleWith(state, POLLING_SHOW_INTERVAL)
-  if (devBuild && !polling) console.log('[request]', method, url)
+  // The development log shows the address as reports do: a confidential id stays masked.
+  const logUrl = reportUrl(url, options)
+  if (devBuild && !polling) console.log('[request]', method, logUrl)
 
   return new Promise<ResultPair>((resolve) => {
     const key = taskKey()
@@ -390,7 +392,7 @@ function send(state: RequestState, options: RequestOptions, absolute = false): P
     const onAnswer = (raw: unknown): void => {
       const body = parseBody(raw)
       const valid = isRecord(body) && 'code' in body
-      if (devBuild && !polling) console.log('[request]', url, valid ? body.code : '', valid ? body.msg : '')
+      if (devBuild && !polling) console.log('[request]', logUrl, valid ? body.code : '', valid ? body.msg : '')
       if (valid && body.code === 0) {
         state.lastMessages.set(url, '')
         resolve([undefined, body as unknown as Answer])
