@@ -21,6 +21,7 @@ import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
+import { registerInspection, resetInspection } from './routes/inspection'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
 import { registerWebLogin, resetWebLogin } from './routes/weblogin'
 import { defaultSeed } from './seed'
@@ -57,6 +58,7 @@ const AREAS: Area[] = [
   { name: 'weblogin', register: registerWebLogin, reset: resetWebLogin },
   { name: 'income', register: registerIncome, reset: resetIncome },
   { name: 'services', register: registerServices },
+  { name: 'inspection', register: registerInspection, reset: resetInspection },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

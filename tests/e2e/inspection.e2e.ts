@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { groupOfOrder, messageHistory } from '../../devserver/im-state'
+import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+
+useE2E()
+
+interface HostBridge {
+  trace: string[]
+  navigateTo(o: { url: string }): Promise<unknown>
+  switchTab(o: { url: string }): Promise<unknown>
+  getCurrentPages(): { route: string; options: Record<string, string> }[]
+  setStorageSync(key: string, value: unknown): void
+}
+declare const window: { __vantoria: HostBridge }
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByText('同意并使用').click()
+  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
+  const s = await apiLogin(PHONES.doctor)
+  await page.evaluate(
+    (v) => {
+      for (const [k, x] of Object.entries(v)) window.__vantoria.setStorageSync(k, x)
+    },
+    { token: s.token, phone: s.phone, loginTime: s.loginTime, providerUserId: s.providerUserId, serverRole: s.authResultVO.serverRole },
+  )
+  await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
+}
+
+/** An order of the doctor's in service that has a chat. */
+function inService(): string {
+  const { state } = devserver().dev
+  const owner = [...state.accounts.values()].find((a) => a.phone === PHONES.doctor)!.providerUserId
+  return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && groupOfOrder(e.item.orderNo))!.item.orderNo
+}
+const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
+const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!.route)
+const shown = (page: Page) => page.locator('.page-frame:visible')
+const ready = (page: Page) => expect.poll(() => shown(page).locator('.goods-page.shown').count()).toBe(1)
+const cards = (orderNo: string) =>
+  messageHistory(groupOfOrder(orderNo)!, 'x').map((m) => (m.data as { customMessageType?: string }).customMessageType)
+
+async function send(page: Page): Promise<void> {
+  await shown(page).locator('.btn.send').click()
+  await expect.poll(() => page.getByText('确认提交吗?').isVisible()).toBe(true)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => top(page)).toBe('pages/tabbar/todos')
+}
+
+describe('inspection and instrument orders as the doctor', () => {
+  it('picks laboratory tests, stages, then sends them to the patient', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    const orderNo = inService()
+    const url = `/pages/order/inspection?orderNo=${orderNo}&prescriptionOrderType=INSPECTION_TEST`
+    await open(page, url)
+    await ready(page)
+    const view = shown(page)
+    await expect.poll(() => view.locator('.card').count()).toBeGreaterThan(5)
+    await view.locator('.card-head', { hasText: '血常规' }).click()
+    await view.locator('.card-head', { hasText: '肝功能八项' }).click()
+    await expect.poll(() => view.locator('.badge').textContent()).toBe('2')
+    await screenshot(page, 'inspection-picked')
+    await view.getByText('查看明细').click()
+    await screenshot(page, 'inspection-panel')
+    await view.locator('.mask').click({ position: { x: 10, y: 10 } })
+    await view.locator('.btn.stage').click()
+    await expect.poll(() => top(page)).toBe('pages/tabbar/todos')
+
+    await open(page, url)
+    await ready(page)
+    const again = shown(page)
+    await expect.poll(() => again.locator('.names').textContent()).toBe('血常规（五分类）、肝功能八项')
+    await again.locator('.search-input').fill('肝')
+    await again.getByText('搜索', { exact: true }).click()
+    await expect.poll(() => again.locator('.list .card').count()).toBe(2)
+    await send(page)
+    expect(cards(orderNo)).toContain('INSPECTION_TEST_CARD')
+  })
+
+  it('orders instruments in quantities with an exact total, stages and sends', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    const orderNo = inService()
+    const url = `/pages/order/instrument?orderNo=${orderNo}`
+    await open(page, url)
+    await ready(page)
+    const view = shown(page)
+    await expect.poll(() => view.locator('.list .card').count()).toBe(20)
+    const row = (name: string) => view.locator('.list .card', { hasText: name })
+    await row('电子体温计').locator('.van-icon-plus').click()
+    await row('电子体温计').locator('.van-icon-plus').click()
+    await row('电子体温计').locator('.van-icon-plus').click()
+    await row('医用棉签').locator('.van-icon-plus').click()
+    await expect.poll(() => view.locator('.sum').textContent()).toBe('¥66.5')
+    await expect.poll(() => view.locator('.badge').textContent()).toBe('4')
+    await screenshot(page, 'instrument-picked')
+    await view.getByText('查看明细').click()
+    await screenshot(page, 'instrument-panel')
+    await view.locator('.mask').click({ position: { x: 10, y: 10 } })
+    await view.locator('.btn.stage').click()
+    await expect.poll(() => top(page)).toBe('pages/tabbar/todos')
+    await open(page, url)
+    await ready(page)
+    await expect.poll(() => shown(page).locator('.badge').textContent()).toBe('4')
+    await send(page)
+    expect(cards(orderNo)).toContain('PRESCRIPTION_CARD')
+    const no = messageHistory(groupOfOrder(orderNo)!, 'x').at(-1)!.data as unknown as { prescriptionOrderNo: string }
+    await open(page, `/pages/order/instrument?prescriptionOrderNo=${no.prescriptionOrderNo}`)
+    await ready(page)
+    await expect.poll(() => shown(page).locator('.list .card').count()).toBe(2)
+    expect(await shown(page).locator('.bottom').count()).toBe(0)
+    await screenshot(page, 'instrument-view')
+  })
+})
