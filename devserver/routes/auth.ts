@@ -10,6 +10,32 @@ import { signedFileUrl, URL_TTL_MS } from './storage'
 
 const BASE = '/doctor/client/serviceProviderAuth'
 export const AUTH_CONTROL_PATH = `${CONTROL_PREFIX}/auth`
+/** The bank's H5 face host named in H5 face orders; nothing answers there, tests skip to the callback page. */
+export const FACE_H5_HOST = 'face.example.test'
+
+const DEPARTMENT_BASE = '/doctor/client/department'
+
+interface DepartmentNode {
+  departmentCode: string
+  departmentName: string
+  childrenDepartmentList: { departmentCode: string; departmentName: string }[]
+}
+const dept = (departmentCode: string, departmentName: string, children: [string, string][] = []): DepartmentNode => ({
+  departmentCode,
+  departmentName,
+  childrenDepartmentList: children.map(([code, name]) => ({ departmentCode: code, departmentName: name })),
+})
+// Pharmacists and nurses have one top department, so their step starts with it chosen.
+const DEPARTMENTS: Record<string, readonly DepartmentNode[]> = {
+  DOCTOR: [
+    dept('NK', '内科', [['XXGNK', '心血管内科'], ['XHNK', '消化内科'], ['HXNK', '呼吸内科']]),
+    dept('WK', '外科', [['GK', '骨科'], ['PWK', '普外科']]),
+    dept('ZYK', '中医科'),
+    dept('EK', '儿科'),
+  ],
+  PHARMACIST: [dept('YJK', '药剂科', [['ZYF', '中药房'], ['XYF', '西药房']])],
+  NURSE: [dept('HLB', '护理部', [['NKHL', '内科护理'], ['WKHL', '外科护理']])],
+}
 
 const ROLES: readonly ServerRole[] = ['DOCTOR', 'PHARMACIST', 'HEALTH_CONSULTANT', 'NURSE']
 const AUDIT_STATUSES: readonly AuditStatus[] = ['NOT_AUTH', 'WAIT_AUDIT', 'REJECT', 'PASS']
@@ -238,6 +264,38 @@ export function registerAuth(app: Hono, deps: ServerDeps): void {
   save('qualification', 'saveQualificationAuth')
   save('personal', 'savePersonalDetailAuth')
   save('realName', 'authenticate')
+
+  // The department tree of a role (path id); only the three roles with an identity step have one.
+  app.post(
+    `${DEPARTMENT_BASE}/queryGroupDepartment/:role`,
+    withSession(deps, (c) => {
+      const tree = DEPARTMENTS[c.req.param('role') ?? '']
+      if (!tree) return c.json(fail(AUTH_MSG.badRole))
+      return c.json(ok(tree.map((d) => ({ ...d, childrenDepartmentList: d.childrenDepartmentList.map((x) => ({ ...x })) }))))
+    }),
+  )
+
+  // Face verification orders, for the plug-in and for the bank's H5 page. An order passes only when
+  // the test says so (`POST /__control/face`), as the bank's verdict would.
+  const FACE_BASE = '/doctor/client/faceIdentify'
+  const faceOrder = (kind: 'sdk' | 'h5') =>
+    withSession(deps, (c, s) =>
+      withBody(c, (b) => {
+        const name = text(b, 'name')
+        const idNo = text(b, 'idNo')
+        if (!name) return c.json(fail(AUTH_MSG.missing('姓名')))
+        if (!idNo) return c.json(fail(AUTH_MSG.missing('身份证号')))
+        const state = deps.state()
+        const orderNo = `FACE${nextSeq(state)}`
+        state.faceOrders.set(orderNo, { providerUserId: s.providerUserId, name, idNo, passed: false })
+        const common = { appId: 'DEVFACE', nonce: `n${orderNo}`, orderNo, sign: `sign${orderNo}`, userId: s.providerUserId, version: '1.0.0' }
+        return c.json(
+          ok(kind === 'sdk' ? { ...common, faceId: `F${orderNo}`, sdkLicense: 'dev' } : { ...common, h5faceId: `H${orderNo}`, optimalDomain: FACE_H5_HOST }),
+        )
+      }),
+    )
+  app.post(`${FACE_BASE}/sdkFaceIdentifyPrepareInAdvance`, faceOrder('sdk'))
+  app.post(`${FACE_BASE}/faceIdentifyPrepareInAdvance`, faceOrder('h5'))
 
   // The auditor: sets an account's audit state (loopback only, as every control route).
   app.post(AUTH_CONTROL_PATH, async (c) => {
