@@ -1,0 +1,83 @@
+// The prescribing catalogues: western diagnoses (ICD-10) and western medicines, searched by a part of the
+// name or of its pinyin initials, paged. A named service order must be one of the caller's own; an empty
+// number (the template editor) searches the whole catalogue.
+import { readFileSync } from 'node:fs'
+import type { Hono } from 'hono'
+import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import type { ServerDeps } from '../deps'
+import { orderEntryOf } from '../state'
+
+interface DiagnosisRow {
+  diagnosisCode: string
+  diagnosisName: string
+  pinyin: string
+}
+
+interface MedicineRow {
+  id: number
+  medicineName: string
+  pinyin: string
+  medicineSpec: string
+  medicineDosageForm: string
+  manufacturer: string
+  medicineUnit: string
+  /** Set on medicines that may not be prescribed online. */
+  notAllowUsedTips?: string
+}
+
+const readData = <T>(name: string): T =>
+  JSON.parse(readFileSync(new URL(`../data/prescribing/${name}`, import.meta.url), 'utf8')) as T
+
+const DIAGNOSES: readonly DiagnosisRow[] = readData('diagnoses.json')
+const MEDICINES: readonly MedicineRow[] = readData('medicines.json')
+
+export const PRESCRIBING_MSG = {
+  noOrder: '订单不存在',
+} as const
+
+const BASE = '/doctor/client'
+
+const matches = (term: string, name: string, pinyin: string): boolean =>
+  term === '' || name.toLowerCase().includes(term) || pinyin.includes(term)
+
+export function registerPrescribing(app: Hono, deps: ServerDeps): void {
+  /** The body when its order number is empty or the caller's own order; else the failure to answer. */
+  const forOrder = (session: Session, body: Body | undefined): Body | string => {
+    if (!body) return BAD_BODY_MSG
+    const orderNo = text(body, 'serviceOrderNo')
+    if (orderNo === '') return body
+    const entry = orderEntryOf(deps.state(), orderNo)
+    return entry && entry.owner === session.providerUserId ? body : PRESCRIBING_MSG.noOrder
+  }
+
+  app.post(
+    `${BASE}/diagnosis/queryDiagnosisList`,
+    withSession(deps, async (c, session) => {
+      const body = forOrder(session, await readObject(c))
+      if (typeof body === 'string') return c.json(fail(body))
+      const term = text(body, 'diagnosisName').trim().toLowerCase()
+      const rows = DIAGNOSES.filter((d) => matches(term, d.diagnosisName, d.pinyin) || d.diagnosisCode.toLowerCase().startsWith(term))
+      const answer = page(
+        rows.map(({ diagnosisCode, diagnosisName }) => ({ diagnosisCode, diagnosisName })),
+        body,
+      )
+      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
+    }),
+  )
+
+  app.post(
+    `${BASE}/westernMedicine/queryPrescriptionWesternMedicine`,
+    withSession(deps, async (c, session) => {
+      const body = forOrder(session, await readObject(c))
+      if (typeof body === 'string') return c.json(fail(body))
+      const term = text(body, 'medicineLikeName').trim().toLowerCase()
+      const rows = MEDICINES.filter((m) => matches(term, m.medicineName, m.pinyin)).map(({ pinyin: _pinyin, notAllowUsedTips, ...medicine }) => ({
+        allowUsed: !notAllowUsedTips,
+        notAllowUsedTips: notAllowUsedTips ?? '',
+        data: { ...medicine },
+      }))
+      const answer = page(rows, body)
+      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
+    }),
+  )
+}
