@@ -14,9 +14,11 @@ import { registerBase } from './routes/base'
 import { registerForms, resetForms } from './routes/forms'
 import { registerH5 } from './routes/h5'
 import { registerChat, resetChat } from './routes/chat'
+import { registerConsultation, resetConsultation } from './routes/consultation'
 import { registerIm } from './routes/im'
 import { registerIncome, resetIncome } from './routes/income'
 import { registerOrders } from './routes/orders'
+import { registerPrescribing } from './routes/prescribing'
 import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
@@ -59,6 +61,8 @@ const AREAS: Area[] = [
   { name: 'income', register: registerIncome, reset: resetIncome },
   { name: 'services', register: registerServices },
   { name: 'inspection', register: registerInspection, reset: resetInspection },
+  { name: 'prescribing', register: registerPrescribing },
+  { name: 'consultation', register: registerConsultation, reset: resetConsultation },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

@@ -8,6 +8,8 @@ import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } f
 import type { ServerDeps } from '../deps'
 import { formPowersOf } from './forms'
 import {
+  activeMember,
+  addProviderToGroup,
   anyMember,
   groupMembers,
   groupOf,
@@ -15,6 +17,7 @@ import {
   ImStateError,
   messageHistory,
   postAsSystem,
+  removeFromGroup,
   SEED_VOICE_URL,
   transcribeVoice,
   type Group,
@@ -29,7 +32,14 @@ export const CHAT_MSG = {
   notMember: '您不在该会话中',
   notDoing: '当前订单会话未开始或已结束',
   notAllowed: '当前订单不支持该操作',
+  notOwner: '只有接单服务者可以移除群成员',
+  noMembers: '请选择要移除的群成员',
+  notInvited: '只能移除群内的受邀服务者',
+  badRemark: '请输入1-30个字的移除原因',
 } as const
+
+/** Longest reason for removing invited providers. */
+export const REMARK_MAX = 30
 
 /** Each grant of more time adds this much to the session. */
 export const INCREASE_MS = 15 * 60_000
@@ -324,6 +334,47 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
       return c.json(ok(groupMembers(group)))
     }),
   )
+
+  // Only the serving provider, still in the group, takes invited providers out; with a list, a reason is required.
+  app.post(
+    `${BASE}/imGroupMember/removeGroupMember`,
+    withSession(deps, async (c, session) => {
+      const body = await readObject(c)
+      if (!body) return c.json(fail(BAD_BODY_MSG))
+      const group = groupOf(text(body, 'imGroupId'))
+      if (!group) return c.json(fail(CHAT_MSG.noGroup))
+      const me = activeMember(group, session.imUserId)
+      if (!me) return c.json(fail(CHAT_MSG.notMember))
+      if (me.memberType !== 'SERVICE_PROVIDER') return c.json(fail(CHAT_MSG.notOwner))
+      const list = body.memberCodeList
+      const codes = Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '') : [text(body, 'memberCode')].filter(Boolean)
+      if (codes.length === 0 || (Array.isArray(list) && codes.length !== list.length)) return c.json(fail(CHAT_MSG.noMembers))
+      if (Array.isArray(list)) {
+        const remark = text(body, 'remark').trim()
+        if (!remark || [...remark].length > REMARK_MAX) return c.json(fail(CHAT_MSG.badRemark))
+      }
+      const targets = [...new Set(codes)].map((code) => group.members.find((m) => m.memberCode === code && m.status === 0))
+      if (targets.some((m) => m?.memberType !== 'INVITED_SERVICE_PROVIDER')) return c.json(fail(CHAT_MSG.notInvited))
+      for (const m of targets) {
+        if (!m) continue
+        removeFromGroup(group.imGroupId, m.memberCode)
+        postAsSystem(group.imGroupId, { type: 'system', text: `${m.memberName || '受邀服务者'}已被移出群聊` })
+      }
+      return c.json(ok(true))
+    }),
+  )
+
+  // Test control: an invited provider joins an order's group, as an accepted invitation would do.
+  app.post('/__control/im/member', async (c) => {
+    const body = await readObject(c)
+    if (!body) return c.json(fail(BAD_BODY_MSG), 400)
+    try {
+      return c.json(ok(addProviderToGroup(text(body, 'imGroupId'), text(body, 'providerImUserId'))))
+    } catch (error) {
+      if (error instanceof ImStateError) return c.json(fail(error.message), 400)
+      throw error
+    }
+  })
 
   app.post(
     `${BASE}/im/voiceToText/:messageId`,

@@ -8,7 +8,8 @@ import { Resvg } from '@resvg/resvg-js'
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
-import { createGroupForOrder, groupOfOrder, ImStateError } from '../im-state'
+import { addProviderToGroup, createGroupForOrder, groupOfOrder, ImStateError } from '../im-state'
+import { invitationOf, isInvitedInto } from './consultation'
 import { moveEntry, orderEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
 
 const BASE = '/doctor/client'
@@ -227,8 +228,8 @@ function bookingOf(item: WorkItem): Record<string, unknown> {
 }
 
 const SUPPLEMENT_MEDICINES = [
-  { medicineCode: 'MW0001', medicineName: '硝苯地平控释片', specification: '30mg*7片', quantity: 2, unit: '盒' },
-  { medicineCode: 'MW0002', medicineName: '阿托伐他汀钙片', specification: '20mg*7片', quantity: 1, unit: '盒' },
+  { id: 1011, medicineCode: 'MW0001', medicineName: '硝苯地平控释片', medicineSpec: '30mg*7片', specification: '30mg*7片', quantity: 2, medicineUnit: '盒', unit: '盒' },
+  { id: 1016, medicineCode: 'MW0002', medicineName: '阿托伐他汀钙片', medicineSpec: '20mg*7片', specification: '20mg*7片', quantity: 1, medicineUnit: '盒', unit: '盒' },
 ]
 
 /** `queryServiceOrderDetail`'s answer for a service order row. */
@@ -333,6 +334,14 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
     return entry
   }
 
+  /** A service order the caller serves, or one he was invited into and has not refused. */
+  const visibleEntry = (session: Session, orderNo: string): QueueEntry | undefined => {
+    const own = ownEntry(session, orderNo, true)
+    if (own || !orderNo || !isInvitedInto(deps.state(), session.providerUserId, orderNo)) return own
+    const entry = orderEntryOf(deps.state(), orderNo)
+    return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
+  }
+
   /** The order's chat group, made when its service begins; undefined when the IM service refuses. */
   const groupFor = (entry: QueueEntry, session: Session): string | undefined => {
     try {
@@ -347,6 +356,19 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
     }
   }
 
+  /** An accepted invitation puts the invitee into the chat group of the order behind it. */
+  const joinConsultationGroup = (invitationOrderNo: string, session: Session): void => {
+    const serviceOrderNo = invitationOf(invitationOrderNo)?.serviceOrderNo
+    const group = serviceOrderNo ? groupOfOrder(serviceOrderNo) : undefined
+    if (!group || !session.imUserId) return
+    try {
+      addProviderToGroup(group.imGroupId, session.imUserId)
+    } catch (error) {
+      if (!(error instanceof ImStateError)) throw error
+      deps.log(`[orders] ${invitationOrderNo} not added to ${group.imGroupId}: ${error.message}`)
+    }
+  }
+
   const startService = (entry: QueueEntry, session: Session): void => {
     moveEntry(entry, 'IN_SERVICE', 'IN_SERVICE', '服务中', deps.now())
     groupFor(entry, session)
@@ -358,7 +380,7 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
   app.get(
     `${BASE}/serviceOrder/queryServiceOrderDetail/:orderNo`,
     byOrderNo((c, session, orderNo) => {
-      const entry = ownEntry(session, orderNo, true)
+      const entry = visibleEntry(session, orderNo)
       return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(ORDER_MSG.noOrder))
     }),
   )
@@ -369,8 +391,10 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
       const entry = ownEntry(session, orderNo, false)
       if (!entry) return c.json(fail(ORDER_MSG.noOrder))
       if (entry.queue !== 'WAIT_RECEIVED_ORDER') return c.json(fail(ORDER_MSG.notWaiting))
-      if (entry.item.orderFrom === 'INVITATION_ORDER') moveEntry(entry, 'IN_SERVICE', 'AGREED', '已同意', deps.now())
-      else if (isAtOnce(entry.item)) startService(entry, session)
+      if (entry.item.orderFrom === 'INVITATION_ORDER') {
+        moveEntry(entry, 'IN_SERVICE', 'AGREED', '已同意', deps.now())
+        joinConsultationGroup(orderNo, session)
+      } else if (isAtOnce(entry.item)) startService(entry, session)
       else moveEntry(entry, 'WAIT_SERVICE', 'WAIT_SERVICE', '待服务', deps.now())
       return c.json(ok(true))
     }),
@@ -409,7 +433,12 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
     `${BASE}/orderIm/queryOrderImSession/:orderNo`,
     byOrderNo((c, session, orderNo) => {
       const entry = ownEntry(session, orderNo, true)
-      if (!entry) return c.json(fail(ORDER_MSG.noOrder))
+      if (!entry) {
+        // An invitee reads the group that exists; only the serving provider makes one.
+        if (!visibleEntry(session, orderNo)) return c.json(fail(ORDER_MSG.noOrder))
+        const group = groupOfOrder(orderNo)
+        return c.json(ok(group ? { imGroupId: group.imGroupId } : null))
+      }
       const imGroupId = serviceBegun(entry) ? groupFor(entry, session) : groupOfOrder(orderNo)?.imGroupId
       return c.json(ok(imGroupId ? { imGroupId } : null))
     }),
