@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addProviderToGroup, groupOfOrder } from '../../devserver/im-state'
 import { rowsOf } from '../../devserver/state'
-import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -15,23 +15,7 @@ interface HostBridge {
 declare const window: { __vantoria: HostBridge }
 
 async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const session = await apiLogin(phone)
-  await page.evaluate(
-    (s) => {
-      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
-    },
-    {
-      token: session.token,
-      phone: session.phone,
-      loginTime: session.loginTime,
-      providerUserId: session.providerUserId,
-      serverRole: session.authResultVO.serverRole,
-      serverRoleName: '医生',
-    },
-  )
+  await signInAfterLaunch(page, phone, { serverRoleName: '医生' })
 }
 
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
 import { groupOf, groupOfOrder } from '../../devserver/im-state'
 import { rowsOf } from '../../devserver/state'
-import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -20,23 +20,7 @@ declare const window: { __vantoria: HostBridge }
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
 async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const session = await apiLogin(phone)
-  await page.evaluate(
-    (s) => {
-      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
-    },
-    {
-      token: session.token,
-      phone: session.phone,
-      loginTime: session.loginTime,
-      providerUserId: session.providerUserId,
-      serverRole: session.authResultVO.serverRole,
-      serverRoleName: '医生',
-    },
-  )
+  await signInAfterLaunch(page, phone, { serverRoleName: '医生' })
 }
 
 const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)

@@ -139,6 +139,35 @@ export async function apiLogin(phone: string, password = PASSWORD): Promise<Logi
   return ok(a, `login of ${phone}`)
 }
 
+interface HostBridge {
+  trace: string[]
+  setStorageSync(key: string, value: unknown): void
+}
+
+/**
+ * Opens the app as a user would (consent given, the launch page up), then writes the session of a fresh
+ * login into the app's storage through the test bridge, with `extra` keys beside it. Answers the login.
+ */
+export async function signInAfterLaunch(page: Page, phone: string, extra: Record<string, unknown> = {}): Promise<LoginResult> {
+  await page.goto('/')
+  await page.getByText('同意并使用').click()
+  await page.waitForFunction(() => (window as unknown as { __vantoria?: HostBridge }).__vantoria?.trace.includes('load:pages/guide/index'))
+  const login = await apiLogin(phone)
+  const stored = {
+    token: login.token,
+    phone: login.phone,
+    loginTime: login.loginTime,
+    providerUserId: login.providerUserId,
+    serverRole: login.authResultVO.serverRole,
+    ...extra,
+  }
+  await page.evaluate((entries) => {
+    const host = (window as unknown as { __vantoria: HostBridge }).__vantoria
+    for (const [key, value] of Object.entries(entries)) host.setStorageSync(key, value)
+  }, stored)
+  return login
+}
+
 /** Resets every area of the devserver to its seed. */
 export const reset = (): Promise<void> => control.reset()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { groupOfOrder, messageHistory } from '../../devserver/im-state'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -15,16 +15,7 @@ interface HostBridge {
 declare const window: { __vantoria: HostBridge }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const s = await apiLogin(PHONES.doctor)
-  await page.evaluate(
-    (v) => {
-      for (const [k, x] of Object.entries(v)) window.__vantoria.setStorageSync(k, x)
-    },
-    { token: s.token, phone: s.phone, loginTime: s.loginTime, providerUserId: s.providerUserId, serverRole: s.authResultVO.serverRole },
-  )
+  await signInAfterLaunch(page, PHONES.doctor)
   await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
 }
 

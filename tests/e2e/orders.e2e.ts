@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { orderFormId } from '../../devserver/routes/orders'
 import type { QueueName, WorkItem } from '../../devserver/state'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -30,23 +30,7 @@ const waitingService = (atOnce: boolean) =>
 
 /** Opens the app, accepts the consent and writes the doctor's session into storage, as sign-in does. */
 async function signIn(page: Page, phone: string = PHONES.doctor): Promise<string> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const session = await apiLogin(phone)
-  await page.evaluate(
-    (s) => {
-      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
-    },
-    {
-      token: session.token,
-      phone: session.phone,
-      loginTime: session.loginTime,
-      providerUserId: session.providerUserId,
-      serverRole: session.authResultVO.serverRole,
-    },
-  )
-  return session.token
+  return (await signInAfterLaunch(page, phone)).token
 }
 
 const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -15,22 +15,7 @@ interface HostBridge {
 declare const window: { __vantoria: HostBridge }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const session = await apiLogin(PHONES.doctor)
-  await page.evaluate(
-    (s) => {
-      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
-    },
-    {
-      token: session.token,
-      phone: session.phone,
-      loginTime: session.loginTime,
-      providerUserId: session.providerUserId,
-      serverRole: session.authResultVO.serverRole,
-    },
-  )
+  await signInAfterLaunch(page, PHONES.doctor)
   await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
 }
 

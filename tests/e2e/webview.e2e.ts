@@ -3,7 +3,7 @@
 // stepping back through the pages of its frame.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, control, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -20,16 +20,7 @@ const enc = encodeURIComponent
 
 /** Opens the app, accepts the consent, writes the doctor's session and shows the to-do tab. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
-  const session = await apiLogin(PHONES.doctor)
-  await page.evaluate(
-    (s) => {
-      for (const [k, v] of Object.entries(s)) window.__vantoria.setStorageSync(k, v)
-    },
-    { token: session.token, phone: session.phone, loginTime: session.loginTime, providerUserId: session.providerUserId, serverRole: session.authResultVO.serverRole },
-  )
+  await signInAfterLaunch(page, PHONES.doctor)
   await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
   await waitForTop(page, 'pages/tabbar/todos')
 }
