@@ -2,7 +2,7 @@
 // devserver. The scan result is handed in through the scanner's test hook, as a camera would read it.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, control, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -18,19 +18,7 @@ interface ScannerHook {
 declare const window: { __vantoria: HostBridge; __vantoriaScanner?: ScannerHook }
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  const session = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: session.token,
-    phone: session.phone,
-    loginTime: session.loginTime,
-    providerUserId: session.providerUserId,
-    serverRole: session.authResultVO.serverRole,
-    launchFlag: true,
-  }
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const session = await presetSession(page, phone)
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
 }

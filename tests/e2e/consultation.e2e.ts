@@ -3,7 +3,7 @@
 // and the consultant finds his invitation in the to-do tab, opens it and accepts it.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 interface HostBridge {
   navigateTo(o: { url: string }): Promise<unknown>
@@ -20,21 +20,8 @@ const accountOf = (phone: string) => [...devserver().dev.state.accounts.values()
 const entryOf = (orderNo: string) => devserver().dev.state.queue.find((e) => e.item.orderNo === orderNo)
 
 async function signIn(phone: string): Promise<Page> {
-  const login = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: login.token,
-    phone: login.phone,
-    loginTime: login.loginTime,
-    providerUserId: login.providerUserId,
-    serverRole: login.authResultVO.serverRole,
-    userID: `doctor_${login.providerUserId}`,
-    launchFlag: true,
-  }
   const page = await newPhonePage()
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const login = await presetSession(page, phone, { imUser: true })
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   return page

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { groupOfOrder, listMessages } from '../../devserver/im-state'
 import type { WorkItem } from '../../devserver/state'
-import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -29,23 +29,10 @@ interface Session {
 
 /** Opens the app on the to-do tab with the doctor's session in storage, as sign-in leaves it. */
 async function signIn(): Promise<{ page: Page; session: Session; errors: string[] }> {
-  const login = await apiLogin(PHONES.doctor)
-  const stored: Record<string, unknown> = {
-    token: login.token,
-    phone: login.phone,
-    loginTime: login.loginTime,
-    providerUserId: login.providerUserId,
-    serverRole: login.authResultVO.serverRole,
-    userID: `doctor_${login.providerUserId}`,
-    launchFlag: true,
-  }
   const page = await newPhonePage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const login = await presetSession(page, PHONES.doctor, { imUser: true })
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   return { page, session: { token: login.token, providerUserId: login.providerUserId }, errors }

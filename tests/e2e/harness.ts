@@ -168,6 +168,44 @@ export async function signInAfterLaunch(page: Page, phone: string, extra: Record
   return login
 }
 
+/**
+ * Logs in over the API and has the page start already signed in: consent given, the intro seen and the
+ * session in the app's storage before its first load. `imUser` adds the seed's IM user id (the to-do tab
+ * is then the start); `once` writes only before the first load, so a relaunch finds what logout left.
+ */
+export async function presetSession(page: Page, phone: string, options: { imUser?: boolean; once?: boolean } = {}): Promise<LoginResult> {
+  const login = await apiLogin(phone)
+  const stored: Record<string, unknown> = {
+    token: login.token,
+    phone: login.phone,
+    loginTime: login.loginTime,
+    providerUserId: login.providerUserId,
+    serverRole: login.authResultVO.serverRole,
+    // The seed's IM ids (devserver/README.md).
+    ...(options.imUser ? { userID: `doctor_${login.providerUserId}` } : {}),
+    launchFlag: true,
+  }
+  await page.addInitScript(
+    ({ entries, once }) => {
+      // Init scripts run in every frame; one without storage (an unreachable outside page) is left alone.
+      let storage: Storage
+      try {
+        storage = localStorage
+      } catch {
+        return
+      }
+      if (once) {
+        if (sessionStorage.getItem('signed-in')) return
+        sessionStorage.setItem('signed-in', '1')
+      }
+      storage.setItem('__consent_given', '1')
+      for (const [key, value] of entries) storage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
+    },
+    { entries: Object.entries(stored), once: options.once ?? false },
+  )
+  return login
+}
+
 /** Resets every area of the devserver to its seed. */
 export const reset = (): Promise<void> => control.reset()
 

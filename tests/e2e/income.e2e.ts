@@ -3,7 +3,7 @@
 // refused for a wrong number and saved for a right one.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -20,19 +20,7 @@ const AFTERTAX = '[data-route="pages/my/bank/aftertax"]'
 
 /** Signs in over the API and stores the session before the app starts. */
 async function signIn(page: Page, phone: string): Promise<string> {
-  const session = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: session.token,
-    phone: session.phone,
-    loginTime: session.loginTime,
-    providerUserId: session.providerUserId,
-    serverRole: session.authResultVO.serverRole,
-    launchFlag: true,
-  }
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const session = await presetSession(page, phone)
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
   return session.token

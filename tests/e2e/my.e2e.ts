@@ -2,7 +2,7 @@
 // check-in code, the assistant, settings and about, and logout to the login page.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -19,22 +19,7 @@ const USER = '[data-route="pages/tabbar/user"]'
 
 /** Signs in over the API and stores the session before the app starts, as a signed-in restart finds it. */
 async function signIn(page: Page, phone: string): Promise<string> {
-  const session = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: session.token,
-    phone: session.phone,
-    loginTime: session.loginTime,
-    providerUserId: session.providerUserId,
-    serverRole: session.authResultVO.serverRole,
-    launchFlag: true,
-  }
-  await page.addInitScript((entries: [string, unknown][]) => {
-    // Only on the first load: a relaunch after logout must find what logout left.
-    if (sessionStorage.getItem('signed-in')) return
-    sessionStorage.setItem('signed-in', '1')
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const session = await presetSession(page, phone, { once: true })
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
   return session.token

@@ -2,7 +2,7 @@
 // live polling, polling stopped under another page, paging, and the pages the cards open.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -34,24 +34,10 @@ async function openTodosEmpty(phone: string): Promise<Page> {
 }
 
 async function signIn(phone: string): Promise<{ page: Page; session: Session }> {
-  const login = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: login.token,
-    phone: login.phone,
-    loginTime: login.loginTime,
-    providerUserId: login.providerUserId,
-    serverRole: login.authResultVO.serverRole,
-    // The seed's IM ids (devserver/README.md).
-    userID: `doctor_${login.providerUserId}`,
-    launchFlag: true,
-  }
   const page = await newPhonePage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const login = await presetSession(page, phone, { imUser: true })
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   expect(errors).toEqual([])

@@ -3,7 +3,7 @@
 // opened, the expert consultation's visit schedule edited, a service closed.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, devserver, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -12,23 +12,10 @@ const WORK = '[data-route="pages/tabbar/work"]'
 const route = (r: string) => `[data-route="pages/service/${r}/set"]`
 
 async function signIn(phone: string): Promise<{ page: Page; token: string }> {
-  const login = await apiLogin(phone)
-  const stored: Record<string, unknown> = {
-    token: login.token,
-    phone: login.phone,
-    loginTime: login.loginTime,
-    providerUserId: login.providerUserId,
-    serverRole: login.authResultVO.serverRole,
-    userID: `doctor_${login.providerUserId}`,
-    launchFlag: true,
-  }
   const page = await newPhonePage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((entries: [string, unknown][]) => {
-    localStorage.setItem('__consent_given', '1')
-    for (const [key, value] of entries) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: typeof value, data: value }))
-  }, Object.entries(stored))
+  const login = await presetSession(page, phone, { imUser: true })
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   expect(errors).toEqual([])
