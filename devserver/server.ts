@@ -24,6 +24,7 @@ import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
 import { registerInspection, resetInspection } from './routes/inspection'
+import { registerTemplates, resetTemplates } from './routes/templates'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
 import { registerWebLogin, resetWebLogin } from './routes/weblogin'
 import { defaultSeed } from './seed'
@@ -63,6 +64,7 @@ const AREAS: Area[] = [
   { name: 'inspection', register: registerInspection, reset: resetInspection },
   { name: 'prescribing', register: registerPrescribing },
   { name: 'consultation', register: registerConsultation, reset: resetConsultation },
+  { name: 'templates', register: registerTemplates, reset: resetTemplates },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
