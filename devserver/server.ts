@@ -23,6 +23,7 @@ import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
+import { registerSummary, resetSummary } from './routes/summary'
 import { registerInspection, resetInspection } from './routes/inspection'
 import { registerTemplates, resetTemplates } from './routes/templates'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
@@ -65,6 +66,7 @@ const AREAS: Area[] = [
   { name: 'prescribing', register: registerPrescribing },
   { name: 'consultation', register: registerConsultation, reset: resetConsultation },
   { name: 'templates', register: registerTemplates, reset: resetTemplates },
+  { name: 'summary', register: registerSummary, reset: resetSummary },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

@@ -1,0 +1,147 @@
+// Conclusions of service orders (summaries, reports, advice): one per order and conclusion type, kept
+// as a draft until sent. Only the order's own provider reads or writes them. Sending posts the summary
+// card into the order's chat; a sent conclusion no longer changes.
+import type { Hono } from 'hono'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import type { ServerDeps } from '../deps'
+import { groupOfOrder, postAsSystem } from '../im-state'
+import { orderEntryOf } from '../state'
+
+const BASE = '/doctor/client/conclusion'
+
+export const SUMMARY_MSG = {
+  noOrder: '订单不存在或无权查看',
+  noRecord: '小结不存在或无权查看',
+  badType: '小结类型错误',
+  badData: '小结内容格式错误',
+  sent: '小结已发送，不可修改',
+} as const
+
+export const CONCLUSION_TYPES = [
+  'CONSULT_CONCLUSION',
+  'CONSULTATION_CONCLUSION',
+  'ASSESSMENT_REPORT',
+  'MEDICATION_CONSULTATION_ADVICE',
+  'EVALUATION_SUMMARY',
+  'NURSING_SUMMARY',
+] as const
+
+const CARD_TITLES: Record<string, string> = {
+  CONSULT_CONCLUSION: '咨询小结',
+  CONSULTATION_CONCLUSION: '问诊小结',
+  ASSESSMENT_REPORT: '评估报告',
+  MEDICATION_CONSULTATION_ADVICE: '用药咨询建议',
+  EVALUATION_SUMMARY: '评估小结',
+  NURSING_SUMMARY: '护理小结',
+}
+
+/** The seal the app shows for conclusions of our own hospital. */
+export const HOSPITAL_CODE = 'LANHE'
+
+interface Conclusion {
+  id: string
+  serviceOrderNo: string
+  owner: string
+  conclusionType: string
+  /** 1 once sent. */
+  status: number
+  data?: Record<string, unknown>
+}
+
+let conclusions = new Map<string, Conclusion>()
+let serial = 0
+export function resetSummary(): void {
+  conclusions = new Map()
+  serial = 0
+}
+
+const find = (serviceOrderNo: string, type: string) =>
+  [...conclusions.values()].find((c) => c.serviceOrderNo === serviceOrderNo && c.conclusionType === type)
+
+function ownsOrder(deps: ServerDeps, session: Session, serviceOrderNo: string): boolean {
+  const entry = serviceOrderNo ? orderEntryOf(deps.state(), serviceOrderNo) : undefined
+  return Boolean(entry && entry.owner === session.providerUserId)
+}
+
+function view(deps: ServerDeps, c: Conclusion) {
+  const entry = orderEntryOf(deps.state(), c.serviceOrderNo)
+  const patient = (entry?.item.orderPatientVO ?? {}) as Record<string, unknown>
+  const provider = deps.state().accounts.get(c.owner)
+  return {
+    id: c.id,
+    conclusionType: c.conclusionType,
+    status: c.status,
+    ...(c.data ? { data: structuredClone(c.data) } : {}),
+    orderPatientVO: { patientName: patient.patientName, patientSex: patient.patientSex, patientAge: patient.patientAge },
+    orderProviderVO: { departmentName: provider?.departmentName ?? '' },
+    hospitalCode: HOSPITAL_CODE,
+  }
+}
+
+/** Every order and type has a record to show, made empty on first sight. */
+function recordOf(session: Session, serviceOrderNo: string, type: string): Conclusion {
+  let c = find(serviceOrderNo, type)
+  if (!c) {
+    serial += 1
+    c = { id: `CL${String(serial).padStart(6, '0')}`, serviceOrderNo, owner: session.providerUserId, conclusionType: type, status: 0 }
+    conclusions.set(c.id, c)
+  }
+  return c
+}
+
+function postCard(c: Conclusion): void {
+  const group = groupOfOrder(c.serviceOrderNo)
+  if (!group) return
+  postAsSystem(group.imGroupId, {
+    type: 'custom',
+    data: { customMessageType: 'CONSULTATION_SUMMARY', cardTitle: CARD_TITLES[c.conclusionType] ?? '小结', summaryId: c.id },
+  })
+}
+
+export function registerSummary(app: Hono, deps: ServerDeps): void {
+  app.post(
+    `${BASE}/queryProviderConclusionDetail`,
+    withSession(deps, async (c, s) => {
+      const body = await readObject(c)
+      if (!body) return c.json(fail(BAD_BODY_MSG))
+      const type = text(body, 'conclusionType')
+      const orderNo = text(body, 'serviceOrderNo')
+      if (!(CONCLUSION_TYPES as readonly string[]).includes(type)) return c.json(fail(SUMMARY_MSG.badType))
+      if (!ownsOrder(deps, s, orderNo)) return c.json(fail(SUMMARY_MSG.noOrder))
+      return c.json(ok(view(deps, recordOf(s, orderNo, type))))
+    }),
+  )
+
+  app.post(
+    `${BASE}/queryConclusion/:id`,
+    withSession(deps, (c, s) => {
+      const record = conclusions.get(c.req.param('id') ?? '')
+      if (!record || record.owner !== s.providerUserId) return c.json(fail(SUMMARY_MSG.noRecord))
+      return c.json(ok(view(deps, record)))
+    }),
+  )
+
+  app.post(
+    `${BASE}/saveConclusion`,
+    withSession(deps, async (c, s) => {
+      const body = await readObject(c)
+      if (!body) return c.json(fail(BAD_BODY_MSG))
+      const record = conclusions.get(text(body, 'id'))
+      // The record may have been handed to another provider since it was read.
+      if (!record || record.owner !== s.providerUserId || !ownsOrder(deps, s, record.serviceOrderNo)) {
+        return c.json(fail(SUMMARY_MSG.noRecord))
+      }
+      if (record.status === 1) return c.json(fail(SUMMARY_MSG.sent))
+      const data = body.data
+      if (data !== undefined && (data === null || typeof data !== 'object' || Array.isArray(data))) {
+        return c.json(fail(SUMMARY_MSG.badData))
+      }
+      if (data !== undefined) record.data = structuredClone(data as Record<string, unknown>)
+      if (body.submit === true) {
+        record.status = 1
+        postCard(record)
+      }
+      return c.json(ok(true))
+    }),
+  )
+}
