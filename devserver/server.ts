@@ -24,6 +24,7 @@ import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
 import { registerSummary, resetSummary } from './routes/summary'
+import { registerPharmacy, resetPharmacy } from './routes/pharmacy'
 import { registerInspection, resetInspection } from './routes/inspection'
 import { registerTemplates, resetTemplates } from './routes/templates'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
@@ -67,6 +68,7 @@ const AREAS: Area[] = [
   { name: 'consultation', register: registerConsultation, reset: resetConsultation },
   { name: 'templates', register: registerTemplates, reset: resetTemplates },
   { name: 'summary', register: registerSummary, reset: resetSummary },
+  { name: 'pharmacy', register: registerPharmacy, reset: resetPharmacy },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
+import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import RejectForm from './rejectForm.vue'
+
+const api = vi.hoisted(() => ({ queryDictionaryList: vi.fn(), prescriptionAuditSave: vi.fn() }))
+const nav = vi.hoisted(() => ({
+  pages: [] as { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[],
+  navigateBack: vi.fn(),
+}))
+vi.mock('@/common/api', () => ({ useApi: () => api }))
+vi.mock('@/platform/nav', () => ({ getCurrentPages: () => nav.pages, navigateBack: nav.navigateBack }))
+
+const ROUTE = 'pages/order/rejectForm'
+const ok = <T>(data: T) => Promise.resolve([undefined, { code: 0, msg: '', data }])
+const REASONS = { PHARMACIST_REJECT_REASON: [{ name: '用药剂量不合理', value: 'A' }, { name: '存在配伍禁忌', value: 'B' }] }
+
+type Form = { rejectReason: string; supplementaryDescription: string; submiting: boolean; submit(): Promise<void> }
+
+let ui: FakeUi
+let ctx: PageContext
+let wrapper: VueWrapper | undefined
+const hook = (name: PageHookName, ...args: unknown[]) => {
+  for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
+}
+const vm = () => wrapper!.vm as unknown as Form
+const toasts = () => ui.callsOf('showToast').map((a) => (a[0] as { title: string }).title)
+
+async function open(below: { route: string; $vm: Record<string, unknown> }[]): Promise<void> {
+  const query = { prescriptionOrderNo: 'RX1' }
+  ctx = createPageContext(ROUTE, query)
+  nav.pages = [...below.map((b) => ({ ...b, options: {} })), { route: ROUTE, options: query, $vm: {} }]
+  setTopContextSource(() => ctx)
+  wrapper = mount(RejectForm, { global: { provide: { [pageContextKey as symbol]: ctx } }, attachTo: document.body })
+  hook('load', query)
+  hook('show')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  ui = installFakeUi()
+  api.queryDictionaryList.mockReset().mockReturnValue(ok(REASONS))
+  api.prescriptionAuditSave.mockReset().mockReturnValue(ok(true))
+  nav.navigateBack.mockReset().mockResolvedValue({ errMsg: 'navigateBack:ok' })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  ui.restore()
+  setTopContextSource(() => undefined)
+})
+
+describe('pharmacist rejection form', () => {
+  it('loads the reasons once and keeps the button off until a reason is picked', async () => {
+    await open([])
+    expect(api.queryDictionaryList).toHaveBeenCalledWith(['PHARMACIST_REJECT_REASON'])
+    const button = wrapper!.find('[data-control="submit"]')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(wrapper!.find('[data-control="reason"]').text()).toContain('请选择')
+    await vm().submit()
+    expect(toasts()).toEqual(['请选择驳回原因'])
+    expect(api.prescriptionAuditSave).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the western prescription page', 'pages/order/prescription'],
+    ['the TCM prescription page', 'pages/order/prescriptionTcm'],
+  ])('sends the rejection, reloads %s beneath and steps back', async (_name, route) => {
+    const detail = vi.fn()
+    await open([{ route, $vm: { detail } }])
+    vm().rejectReason = '存在配伍禁忌'
+    await wrapper!.find('textarea').setValue('  请核对剂量  ')
+    await vm().submit()
+    expect(api.prescriptionAuditSave).toHaveBeenCalledWith({
+      auditResult: false,
+      prescriptionOrderNo: 'RX1',
+      rejectReason: '存在配伍禁忌',
+      supplementaryDescription: '请核对剂量',
+    })
+    expect(detail).toHaveBeenCalledTimes(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+  })
+
+  it.each([
+    ['another page beneath', [{ route: 'pages/chat/chat', $vm: { detail: vi.fn() } }]],
+    ['a prescription page without detail', [{ route: 'pages/order/prescription', $vm: {} }]],
+    ['no page beneath', []],
+  ] as [string, { route: string; $vm: Record<string, unknown> }[]][])('with %s it steps back without calling into it', async (_name, below) => {
+    await open(below)
+    vm().rejectReason = '用药剂量不合理'
+    await vm().submit()
+    for (const b of below) if (typeof b.$vm.detail === 'function') expect(b.$vm.detail).not.toHaveBeenCalled()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a failure', Promise.resolve([{ code: 1, msg: '失败' }, undefined])],
+    ['an empty data', ok(false)],
+  ])('after %s the form stays filled and can be sent again', async (_name, answer) => {
+    const detail = vi.fn()
+    api.prescriptionAuditSave.mockReturnValueOnce(answer)
+    await open([{ route: 'pages/order/prescription', $vm: { detail } }])
+    vm().rejectReason = '用药剂量不合理'
+    vm().supplementaryDescription = '备注'
+    await vm().submit()
+    expect(vm()).toMatchObject({ rejectReason: '用药剂量不合理', supplementaryDescription: '备注', submiting: false })
+    expect(detail).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('sends once while a rejection is on its way', async () => {
+    let answer!: (v: unknown) => void
+    api.prescriptionAuditSave.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await open([])
+    vm().rejectReason = '用药剂量不合理'
+    const first = vm().submit()
+    await vm().submit()
+    expect(api.prescriptionAuditSave).toHaveBeenCalledTimes(1)
+    answer([undefined, { code: 0, msg: '', data: true }])
+    await first
+  })
+})
