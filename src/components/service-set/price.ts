@@ -55,6 +55,12 @@ export function savedPrice(p: PriceRequest | undefined | null): { productSchedul
   return { productScheduledPrice: pick(p?.productScheduledPrice), productProfit: pick(p?.productProfit) }
 }
 
+/** Puts a picked option's price and income into a form. */
+export function applyOption(target: PriceValue, option: PriceOption): void {
+  target.productScheduledPrice = option.servicePrice
+  target.productProfit = option.serviceProfit
+}
+
 /** The price as the open operations send it; 0 for an empty value. */
 export function priceRequestOf(v: PriceValue): PriceRequest {
   return {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
-import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { FakeUi } from '@/platform/ui.fake'
 import Page from './inspection.vue'
+import { ok, useGoodsPageHarness } from './goods-page.testing'
 
 const api = vi.hoisted(() => ({
   queryProviderPrescriptionOrderDetail: vi.fn(),
@@ -15,53 +14,29 @@ const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), setNavigationBarTitle: vi
 vi.mock('@/common/api', () => ({ useApi: () => api }))
 vi.mock('@/platform/nav', () => ({ navigateBack: nav.navigateBack, setNavigationBarTitle: nav.setNavigationBarTitle, getCurrentPages: () => [] }))
 
-const ok = <T>(data: T) => Promise.resolve([undefined, { code: 0, msg: '', data }])
 const CATALOGUE = [
   { id: 1, itemName: '血常规', subItemList: ['白细胞计数', '血红蛋白'] },
   { id: 2, itemName: '尿常规', subItemList: [] },
 ]
 
+const harness = useGoodsPageHarness({
+  page: Page,
+  route: 'pages/order/inspection',
+  api,
+  nav,
+  catalogue: () => api.queryChannelInspectionItem.mockReturnValue(ok({ totalCount: 2, data: CATALOGUE })),
+})
+const { sendButton, body } = harness
 let ui: FakeUi
-let ctx: PageContext
 let wrapper: VueWrapper | undefined
-type Row = { id: number; goodsNum: number }
-type Vm = { state: { list: Row[]; cartList: Row[]; canIAction: boolean }; save(submit: boolean, silent?: boolean): Promise<void> }
-const vm = () => wrapper!.vm as unknown as Vm
-
-function hook(name: PageHookName, ...args: unknown[]) {
-  for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
-}
+beforeEach(() => {
+  ui = harness.ui()
+  wrapper = undefined
+})
 async function open(query: Record<string, string>) {
-  ctx = createPageContext('pages/order/inspection', query)
-  setTopContextSource(() => ctx)
-  wrapper = mount(Page, { global: { provide: { [pageContextKey as symbol]: ctx } }, attachTo: document.body })
-  hook('load', query)
-  hook('show')
-  await flushPromises()
-  vi.advanceTimersByTime(300)
-  await flushPromises()
+  wrapper = await harness.open(query)
 }
 const heads = () => wrapper!.findAll('.list .card-head')
-const sendButton = () => wrapper!.find('.btn.send')
-const body = () => api.updatePrescription.mock.calls.at(-1)?.[0] as { submit: boolean; prescribingGoodsDTOList: Row[] }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setActivePinia(createPinia())
-  ui = installFakeUi()
-  for (const fn of [...Object.values(api), ...Object.values(nav)]) fn.mockReset()
-  nav.navigateBack.mockResolvedValue({})
-  api.queryProviderPrescriptionOrderDetail.mockReturnValue(ok({ prescriptionOrderNo: '', submit: false, data: [] }))
-  api.queryChannelInspectionItem.mockReturnValue(ok({ totalCount: 2, data: CATALOGUE }))
-  api.updatePrescription.mockReturnValue(ok(true))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  ui.restore()
-  setTopContextSource(() => undefined)
-  vi.useRealTimers()
-})
 
 describe('inspection order page', () => {
   it.each([
