@@ -106,9 +106,8 @@ describe('captcha check', () => {
     const clear = await picture(s)
     expect(await check(s, { pointJson: JSON.stringify({ x: clear.x, y: 5 }), token: clear.token })).toBe(REP.failed)
     const [a, b] = [await picture(s), await picture(s)]
-    expect(await check(s, { pointJson: checkTexts({ x: a.x, y: 5 }, a.token, a.secretKey).pointJson, token: b.token })).toBe(
-      Math.abs(a.x - b.x) <= TOLERANCE ? REP.ok : REP.failed,
-    )
+    // Sealed under the other picture's key, the point never opens, wherever the two cut-outs lie.
+    expect(await check(s, { pointJson: checkTexts({ x: a.x, y: 5 }, a.token, a.secretKey).pointJson, token: b.token })).toBe(REP.failed)
   })
 
   it('lets a picture expire and refuses an unknown captcha type', async () => {
