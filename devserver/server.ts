@@ -2,6 +2,7 @@
 // every area, and the built app's files.
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import type { Area, CreateArea } from './area'
 import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
 import type { ServerDeps } from './deps'
@@ -39,14 +40,17 @@ import { Traffic } from './traffic'
  * The back-end areas. Each registers its routes on the app and, when it keeps state of its own, resets
  * it; `reset()` below runs every area's reset, so a test starts from the seed in every area at once.
  */
-interface Area {
+interface LegacyArea {
   name: string
   register(app: Hono, deps: ServerDeps): void
   /** Rebuilds the area's own state; `state` is the accounts and queues state just built. */
   reset?(state: DevState): void
 }
 
-const AREAS: Area[] = [
+/** Areas in the one shape of area.ts, created per server, in this order after the legacy ones. */
+const CREATE_AREAS: { name: string; create: CreateArea }[] = []
+
+const AREAS: LegacyArea[] = [
   { name: 'account', register: registerAccount },
   { name: 'base', register: registerBase },
   { name: 'storage', register: registerStorage, reset: resetStorage },
@@ -135,12 +139,15 @@ export function createServer(options: ServerOptions = {}): DevServer {
     captcha: captchaGate(() => state, now),
   }
 
+  const areas: Area[] = CREATE_AREAS.map((a) => a.create(deps))
   const reset = (seed?: Partial<Seed>) => {
     state = build(seed)
     traffic.clear()
     for (const area of AREAS) area.reset?.(state)
+    for (const area of areas) area.reset()
   }
   for (const area of AREAS) area.reset?.(state)
+  for (const area of areas) area.reset()
 
   const app = new Hono()
   // Handlers of our own that match every path; a path is "known" when something else matches it.
@@ -174,6 +181,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
   for (const prefix of API_PREFIXES) use(`${prefix}*`, gateway)
 
   for (const area of AREAS) area.register(app, deps)
+  for (const area of areas) area.register(app)
 
   app.get('/__assets/avatar/:file', (c) => {
     const id = c.req.param('file').replace(/\.svg$/, '')

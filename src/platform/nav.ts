@@ -150,13 +150,16 @@ export function navigateBack(options: BackOptions = {}): Promise<NavResult> {
 export interface CurrentPage {
   route: string
   options: Record<string, string>
-  /** What the page gave to defineExpose. */
+  /**
+   * What the page offers the pages above it: its contract (read it typed with `contractOf`/`pageBelow`
+   * of contract.ts). Pages not yet moved to a contract still show what they gave to defineExpose.
+   */
   $vm: Record<string, any>
 }
 
 /** Bottom to top. */
 export function getCurrentPages(): CurrentPage[] {
-  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: p.ctx.exposed }))
+  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: (p.ctx.contract as Record<string, unknown> | undefined) ?? p.ctx.exposed }))
 }
 
 export function setNavigationBarTitle(options: { title: string } & NavCallbacks): void {

@@ -28,6 +28,8 @@ export interface PageContext {
   readonly memory: Map<unknown, unknown>
   /** What the page gave to defineExpose; filled in when the page component mounts. */
   exposed: Record<string, unknown>
+  /** What the page offers the pages above it (see contract.ts); undefined when it offers nothing. */
+  contract: object | undefined
   /** Whether the page is the one shown. */
   visible: boolean
 }
@@ -51,6 +53,7 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
     },
     memory: new Map(),
     exposed: {},
+    contract: undefined,
     visible: false,
   }
 }
