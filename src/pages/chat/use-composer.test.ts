@@ -26,6 +26,7 @@ function composer(hasActions = true, status = 'DOING') {
     rendered: ref(true),
     hasActions: () => hasActions,
     onTop: () => true,
+    composer: ref(null),
   }
   const page = runInPage(() => useComposer(deps), pinia)
   page.hook('load')

@@ -32,6 +32,8 @@ export interface ComposerDeps {
   /** The action panel has entries. */
   hasActions(): boolean
   onTop(): boolean
+  /** The composer component (template ref). */
+  composer: Ref<InstanceType<typeof ChatComposer> | null>
 }
 
 export interface Composer {
@@ -46,8 +48,6 @@ export interface Composer {
   commonWords: Ref<string[]>
   panelHeight: Ref<number>
   safeAreaBottomHeight: Ref<number>
-  /** The composer component (template ref). */
-  composer: Ref<InstanceType<typeof ChatComposer> | null>
   /** How far the page box rises, px. */
   offset: ComputedRef<number>
   moveDuration: Ref<number>
@@ -88,7 +88,7 @@ export function useComposer(deps: ComposerDeps): Composer {
   const panelHeight = ref(0)
   const safeAreaBottomHeight = ref(0)
   const moveDuration = ref(MOVE_MS)
-  const composer = ref<InstanceType<typeof ChatComposer> | null>(null)
+  const { composer } = deps
   let ownThrottleAt: number | null = null
   let rememberedPanel: 'action' | 'words' | '' = ''
   let wordsLoaded = false
@@ -350,7 +350,6 @@ export function useComposer(deps: ComposerDeps): Composer {
     commonWords,
     panelHeight,
     safeAreaBottomHeight,
-    composer,
     offset,
     moveDuration,
     ownThrottle,

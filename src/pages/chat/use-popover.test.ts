@@ -17,7 +17,7 @@ describe('recall', () => {
     const historyList = ref([m('a')])
     const reeditText = vi.fn()
     const { result } = runInPage(
-      () => useMessagePopover({ pollinger: () => ({ recallMessage }) as never, root: ref(null), find: () => null, list, historyList, reeditText }),
+      () => useMessagePopover({ pollinger: () => ({ recallMessage }) as never, root: ref(null), find: () => null, list, historyList, reeditText, popover: ref(null) }),
       createPinia(),
     )
     await result.showPopover(elementId, m('a'), ['copy', 'withdraw'])

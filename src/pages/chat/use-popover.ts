@@ -15,13 +15,13 @@ export interface PopoverDeps {
   list: Ref<ChatMessage[]>
   historyList: Ref<ChatMessage[]>
   reeditText(text: string): void
+  /** The popover component (template ref). */
+  popover: Ref<InstanceType<typeof ChatPopover> | null>
 }
 
 export interface MessagePopover {
   popoverList: Ref<LongPressAction[]>
   rootSize: Ref<{ width: number; height: number }>
-  /** The popover component (template ref). */
-  popover: Ref<InstanceType<typeof ChatPopover> | null>
   showPopover(elementId: string, message: ChatMessage, entries: LongPressAction[]): Promise<void>
   hidePopover(): void
   copyFn(): void
@@ -32,7 +32,7 @@ export interface MessagePopover {
 export function useMessagePopover(deps: PopoverDeps): MessagePopover {
   const popoverList = ref<LongPressAction[]>([])
   const rootSize = ref({ width: 0, height: 0 })
-  const popover = ref<InstanceType<typeof ChatPopover> | null>(null)
+  const { popover } = deps
   let popoverMessageId = ''
   let popoverElementId = ''
   let copyText = ''
@@ -77,5 +77,5 @@ export function useMessagePopover(deps: PopoverDeps): MessagePopover {
     deps.reeditText(typeof message.data === 'string' ? message.data : '')
   }
 
-  return { popoverList, rootSize, popover, showPopover, hidePopover, copyFn, withdrawFn, reedit }
+  return { popoverList, rootSize, showPopover, hidePopover, copyFn, withdrawFn, reedit }
 }

@@ -15,9 +15,8 @@ let ui: FakeUi
 let pinia: Pinia
 
 function session(onTop = true) {
-  const page = runInPage(() => useChatSession({ orderNo: ref('SO1'), isInGroup: ref(true), onTop: () => onTop }), pinia)
   const bar = { query: vi.fn(async () => {}), clearTimer: vi.fn() }
-  page.result.countdown.value = bar as never
+  const page = runInPage(() => useChatSession({ orderNo: ref('SO1'), isInGroup: ref(true), onTop: () => onTop, countdown: ref(bar as never) }), pinia)
   return { ...page, bar }
 }
 

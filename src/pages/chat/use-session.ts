@@ -15,14 +15,14 @@ export interface ChatSessionDeps {
   isInGroup: Ref<boolean>
   /** This page instance is on top. */
   onTop(): boolean
+  /** The status bar (template ref). */
+  countdown: Ref<InstanceType<typeof ControlCountDown> | null>
 }
 
 export interface ChatSession {
   powers: Ref<ImSessionPower>
   /** The action panel's entries, by the powers. */
   actions: ComputedRef<ChatAction[]>
-  /** The status bar (template ref). */
-  countdown: Ref<InstanceType<typeof ControlCountDown> | null>
   /** The status bar's `success`: keeps the powers and sets the title button. */
   orderPower(next: ImSessionPower): void
   /** Reads the session again. */
@@ -40,7 +40,7 @@ export function useChatSession(deps: ChatSessionDeps): ChatSession {
   const util = useUtil()
   const powers = ref<ImSessionPower>(initialPowers())
   const actions = computed(() => actionList(powers.value))
-  const countdown = ref<InstanceType<typeof ControlCountDown> | null>(null)
+  const { countdown } = deps
 
   function queryIMHeaderBottom(): void {
     void countdown.value?.query()
@@ -103,5 +103,5 @@ export function useChatSession(deps: ChatSessionDeps): ChatSession {
   onHide(() => countdown.value?.clearTimer())
   onUnload(() => countdown.value?.clearTimer())
 
-  return { powers, actions, countdown, orderPower, queryIMHeaderBottom, validateAllowSendIm, setStyle, endOrder, cancelOrder }
+  return { powers, actions, orderPower, queryIMHeaderBottom, validateAllowSendIm, setStyle, endOrder, cancelOrder }
 }
