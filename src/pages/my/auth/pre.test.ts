@@ -108,8 +108,8 @@ describe('the result query on show', () => {
     expect(backend.resultCalls).toBe(2)
   })
 
-  it.each(['WAIT_AUDIT', 'REJECT', 'PASS'])('%s moves the user on to the result, each time pre shows', async (auditStatus) => {
-    backend.result = { serverRole: 'DOCTOR', auditStatus }
+  it.each([['WAIT_AUDIT'], ['REJECT'], ['PASS'], ['SOMETHING_NEW'], [undefined]])('%s moves the user on to the result, each time pre shows', async (auditStatus) => {
+    backend.result = auditStatus === undefined ? { serverRole: 'DOCTOR' } : { serverRole: 'DOCTOR', auditStatus }
     await openPre()
     expect(routes()).toEqual(['pages/my/auth/pre', 'pages/my/auth/result'])
     // Pushed, without justSubmit.
@@ -118,11 +118,8 @@ describe('the result query on show', () => {
     expect(routes()).toEqual(['pages/my/auth/pre', 'pages/my/auth/result'])
   })
 
-  it.each([
-    ['NOT_AUTH', { serverRole: '', auditStatus: 'NOT_AUTH' }],
-    ['a record without a state', { serverRole: '' }],
-  ])('%s keeps the user on pre', async (_, result) => {
-    backend.result = result
+  it('NOT_AUTH keeps the user on pre', async () => {
+    backend.result = { serverRole: '', auditStatus: 'NOT_AUTH' }
     await openPre()
     expect(routes()).toEqual(['pages/my/auth/pre'])
   })
