@@ -63,7 +63,6 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const top = () => getCurrentPages().at(-1)?.route
 const pre = () => wrapper!.find('[data-route="pages/my/auth/pre"]')
 const popupShown = () => document.querySelector<HTMLElement>('[data-popup="urge"]')?.style.display !== 'none' && document.querySelector('[data-popup="urge"]') !== null
-const preVm = () => getCurrentPages()[0]!.$vm as { popupShow: boolean }
 
 /** Goes back to pre after `ms` have passed on the page's clock. */
 async function backToPre(ms: number): Promise<void> {
@@ -164,7 +163,7 @@ describe('starting certification', () => {
       await openPre()
       await pre().find(control).trigger('click')
       await flush()
-      expect(preVm().popupShow).toBe(true)
+      expect(popupShown()).toBe(true)
       expect(popupShown()).toBe(true)
       expect(routes()).toEqual(['pages/my/auth/pre'])
     },
@@ -174,7 +173,7 @@ describe('starting certification', () => {
     await openPre()
     await pre().find('[data-tab="pages/tabbar/user"]').trigger('click')
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     expect(routes()).toEqual(['pages/my/auth/pre'])
   })
 
@@ -185,7 +184,7 @@ describe('starting certification', () => {
     const first = document.querySelector('[data-action="popup-start"]')
     ;(document.querySelector('[data-action="popup-close"]') as HTMLElement).click()
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     await pre().find('[data-tile="assistant"]').trigger('click')
     await flush()
     const second = document.querySelector<HTMLElement>('[data-action="popup-start"]')
@@ -193,7 +192,7 @@ describe('starting certification', () => {
     expect(second).not.toBe(first)
     second!.click()
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     expect(top()).toBe('pages/my/auth/step0')
   })
 })
