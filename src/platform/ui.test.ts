@@ -16,6 +16,8 @@ import {
 import { installFakeUi } from './ui.fake'
 
 const flush = async (): Promise<void> => {
+  // The Vant drawing loads on first use.
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 5; i++) {
     await Promise.resolve()
     await nextTick()
@@ -106,6 +108,8 @@ describe('Vant screen', () => {
 
   it('draws toast titles as text and blocks touches only when masked', async () => {
     showToast({ title: '<img src=x onerror=alert(1)>', icon: 'none' })
+    // The first toast waits for the Vant drawing to load.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast__text')).not.toBeNull(), { timeout: 10_000 })
     await flush()
     const text = document.querySelector('.van-toast__text')
     expect(text?.textContent).toBe('<img src=x onerror=alert(1)>')
