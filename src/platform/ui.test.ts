@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
   createToastSlot,
@@ -101,6 +101,10 @@ describe('toast slot', () => {
 })
 
 describe('Vant screen', () => {
+  // The drawing loads on first use; loading it here keeps a slow first transform out of the tests' time.
+  beforeAll(async () => {
+    await import('./ui.vant')
+  }, 60_000)
   afterEach(() => {
     hideToast()
     hideLoading()
@@ -108,8 +112,6 @@ describe('Vant screen', () => {
 
   it('draws toast titles as text and blocks touches only when masked', async () => {
     showToast({ title: '<img src=x onerror=alert(1)>', icon: 'none' })
-    // The first toast waits for the Vant drawing to load.
-    await vi.waitFor(() => expect(document.querySelector('.van-toast__text')).not.toBeNull(), { timeout: 10_000 })
     await flush()
     const text = document.querySelector('.van-toast__text')
     expect(text?.textContent).toBe('<img src=x onerror=alert(1)>')
