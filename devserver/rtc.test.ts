@@ -21,7 +21,7 @@ class Events {
   constructor(res: Response) {
     this.reader = res.body!.getReader()
   }
-  async next(): Promise<{ event: string; data: any }> {
+  async next(): Promise<{ event: string; data: Record<string, unknown> & { token: string; peers: string[] } }> {
     for (;;) {
       const at = this.buffer.indexOf('\n\n')
       if (at >= 0) {
@@ -29,7 +29,7 @@ class Events {
         this.buffer = this.buffer.slice(at + 2)
         const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message'
         const data = /^data: (.*)$/m.exec(block)?.[1]
-        if (data !== undefined) return { event, data: JSON.parse(data) }
+        if (data !== undefined) return { event, data: JSON.parse(data) as Record<string, unknown> & { token: string; peers: string[] } }
         continue
       }
       const { value, done } = await this.reader.read()
