@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { auditsRecorded, PHARMACY_MSG, SUPPLIERS } from './routes/pharmacy'
+import { AUDITS_CONTROL_PATH, PHARMACY_MSG, SUPPLIERS, type AuditRecord } from './routes/pharmacy'
 import { testServer, type TestServer } from './testing'
 
 const DOCTOR = '13800000001'
@@ -53,7 +53,8 @@ describe('prescription audit', () => {
     const no = waitingAudit(s)
     const body = { prescriptionOrderNo: no, auditResult: false, rejectReason: '剂量不当', supplementaryDescription: '请核对' }
     expect(await audit(s, token, body)).toMatchObject({ code: 0, data: true })
-    expect(auditsRecorded().at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, rejectReason: '剂量不当', supplementaryDescription: '请核对' })
+    const audits = (await s.answer<AuditRecord[]>(AUDITS_CONTROL_PATH, { method: 'GET' })).data
+    expect(audits.at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, rejectReason: '剂量不当', supplementaryDescription: '请核对' })
     // It has left the queue: a second audit finds nothing.
     expect(await audit(s, token, body)).toMatchObject({ code: 1, msg: PHARMACY_MSG.noPrescription })
   })

@@ -2,8 +2,9 @@
 // prescription waiting in the caller's audit queue.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { orderEntryOf, type DevState } from '../state'
+import { orderEntryOf } from '../state'
 
 export const PHARMACY_MSG = {
   noOrder: '订单不存在',
@@ -42,15 +43,21 @@ export interface AuditRecord {
   auditor: string
 }
 
-/** Audits recorded since the last reset, newest last. */
-let audits: AuditRecord[] = []
-export const auditsRecorded = (): readonly AuditRecord[] => audits
+export const AUDITS_CONTROL_PATH = '/__control/pharmacy/audits'
 
-export function resetPharmacy(_state?: DevState): void {
-  audits = []
+/** The pharmacies and the audit save; the audits recorded since the last reset, newest last, answer at `AUDITS_CONTROL_PATH`. */
+export function createPharmacyArea(deps: ServerDeps): Area {
+  const audits: AuditRecord[] = []
+  return {
+    register(app) {
+      registerPharmacy(app, deps, audits)
+      app.get(AUDITS_CONTROL_PATH, (c) => c.json(ok(audits)))
+    },
+    reset: () => void audits.splice(0),
+  }
 }
 
-export function registerPharmacy(app: Hono, deps: ServerDeps): void {
+function registerPharmacy(app: Hono, deps: ServerDeps, audits: AuditRecord[]): void {
   app.post(
     `${BASE}/supplier/querySupplier`,
     withSession(deps, async (c, session) => {

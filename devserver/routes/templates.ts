@@ -3,6 +3,7 @@
 // changes it.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, SEED_PHONES } from '../seed'
 import type { DevState } from '../state'
@@ -45,10 +46,13 @@ interface PrescriptionRow {
   row: Record<string, unknown>
 }
 
-let templates: Template[] = []
-let prescriptions: PrescriptionRow[] = []
-let logs: LogRow[] = []
-let serial = 1
+/** Every template, prescription row and audit log row, and the next id. */
+interface TemplateBook {
+  templates: Template[]
+  prescriptions: PrescriptionRow[]
+  logs: LogRow[]
+  serial: number
+}
 
 const clone = <T>(v: T): T => structuredClone(v)
 
@@ -74,10 +78,10 @@ const medicine = (id: number, medicineName: string, medicineSpec: string, medici
   medicineFrequency: '每日3次',
 })
 
-function seedTemplates(owner: string, now: number): void {
+function seedTemplates(book: TemplateBook, owner: string, now: number): void {
   const at = (days: number) => formatTime(now - days * 86_400_000, true)
   const tcm = (templateName: string, medicineState: string, herbs: ReturnType<typeof herb>[], days: number, withSupplier = true) =>
-    add(owner, 'EASTERN', templateName, at(days + 3), at(days), {
+    add(book, owner, 'EASTERN', templateName, at(days + 3), at(days), {
       ...(withSupplier ? { supplierVO: clone(SUPPLIER) } : {}),
       medicineState,
       medicineStateName: withSupplier ? '' : '汤剂',
@@ -88,16 +92,16 @@ function seedTemplates(owner: string, now: number): void {
   tcm('四物汤', 'GRANULE', [herb(3004, '当归', 10), herb(3009, '川芎', 8), herb(3010, '白芍', 12), herb(3011, '熟地黄', 15)], 2)
   tcm('逍遥散加减', 'PILL', [herb(3007, '柴胡', 10), herb(3004, '当归', 10), herb(3010, '白芍', 10), herb(3003, '白术', 10), herb(3012, '茯苓', 15), herb(3013, '薄荷', 3)], 4, false)
   const wcm = (templateName: string, rows: ReturnType<typeof medicine>[], remark: string, days: number) =>
-    add(owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
+    add(book, owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
   wcm('上呼吸道感染', [medicine(2001, '阿莫西林胶囊', '0.25g*24粒', 2, '盒'), medicine(2002, '复方甘草片', '100片', 1, '瓶')], '饭后服用', 1)
   wcm('高血压维持', [medicine(2003, '氨氯地平片', '5mg*28片', 1, '盒')], '', 3)
   wcm('2型糖尿病', [medicine(2004, '二甲双胍缓释片', '0.5g*30片', 2, '盒'), medicine(2005, '阿卡波糖片', '50mg*30片', 1, '盒')], '监测血糖', 5)
   wcm('急性胃肠炎', [medicine(2006, '蒙脱石散', '3g*10袋', 1, '盒'), medicine(2007, '口服补液盐散', '5.125g*6袋', 1, '盒')], '', 6)
 }
 
-function add(owner: string, kind: TemplateKind, templateName: string, created: string, modified: string, detail: Record<string, unknown>): Template {
-  const t: Template = { id: serial++, owner, kind, templateName, created, modified, prescriptionTemplateDetail: detail }
-  templates.push(t)
+function add(book: TemplateBook, owner: string, kind: TemplateKind, templateName: string, created: string, modified: string, detail: Record<string, unknown>): Template {
+  const t: Template = { id: book.serial++, owner, kind, templateName, created, modified, prescriptionTemplateDetail: detail }
+  book.templates.push(t)
   return t
 }
 
@@ -110,12 +114,12 @@ const DOCTOR_STATUS: [string, string][] = [
   ['IN_PRESCRIPTION', '开方中'],
 ]
 
-function seedPrescriptions(state: DevState, now: number): void {
+function seedPrescriptions(book: TemplateBook, state: DevState, now: number): void {
   const owner = (phone: string) => [...state.accounts.values()].find((a) => a.phone === phone)
   const doctor = owner(SEED_PHONES.doctor)
   const pharmacist = owner(SEED_PHONES.pharmacist)
   if (!doctor) return
-  seedTemplates(doctor.providerUserId, now)
+  seedTemplates(book, doctor.providerUserId, now)
   const provider = { departmentName: doctor.departmentName ?? '', serviceProviderName: doctor.serviceProviderName }
   // 23 rows: three pages of 10, the last one short.
   for (let i = 0; i < 23; i++) {
@@ -123,8 +127,8 @@ function seedPrescriptions(state: DevState, now: number): void {
     const [status, statusDesc] = DOCTOR_STATUS[i % DOCTOR_STATUS.length]!
     const written = now - (i + 1) * 3_600_000
     const audited = kind === 'WESTERN' || kind === 'EASTERN' ? status === 'WAIT_SEND' || status === 'PRESCRIPTION_REJECT' : false
-    const n = serial++
-    prescriptions.push({
+    const n = book.serial++
+    book.prescriptions.push({
       owner: doctor.providerUserId,
       row: {
         id: n,
@@ -145,8 +149,8 @@ function seedPrescriptions(state: DevState, now: number): void {
     const kind = i % 3 === 1 ? 'EASTERN' : 'WESTERN'
     const rejected = i % 4 === 2
     const written = now - (i + 2) * 5_400_000
-    const n = serial++
-    logs.push({
+    const n = book.serial++
+    book.logs.push({
       id: n,
       owner: pharmacist.providerUserId,
       serviceProviderShowStatus: rejected ? '已驳回' : '已通过',
@@ -165,12 +169,16 @@ function seedPrescriptions(state: DevState, now: number): void {
   }
 }
 
-export function resetTemplates(state: DevState): void {
-  templates = []
-  prescriptions = []
-  logs = []
-  serial = 1
-  seedPrescriptions(state, Date.now())
+/** Templates, prescription rows and the audit log; a reset seeds them again, dated by the server clock. */
+export function createTemplatesArea(deps: ServerDeps): Area {
+  const book: TemplateBook = { templates: [], prescriptions: [], logs: [], serial: 1 }
+  return {
+    register: (app) => registerTemplates(app, deps, book),
+    reset() {
+      Object.assign(book, { templates: [], prescriptions: [], logs: [], serial: 1 })
+      seedPrescriptions(book, deps.state(), deps.now())
+    },
+  }
 }
 
 const KIND_BY_PATH: Record<string, TemplateKind> = { Eastern: 'EASTERN', Western: 'WESTERN' }
@@ -201,7 +209,7 @@ function storedDetail(kind: TemplateKind, detail: Record<string, unknown>): Reco
   return { ...clone(detail), medicineVOList: clone(herbs) }
 }
 
-export function registerTemplates(app: Hono, deps: ServerDeps): void {
+function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): void {
   const now = () => formatTime(deps.now(), true)
 
   for (const [word, kind] of Object.entries(KIND_BY_PATH)) {
@@ -212,7 +220,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
         if (!body) return c.json(fail(BAD_BODY_MSG))
         const term = text(body, 'templateLikeName').trim().toLowerCase()
         const state = kind === 'EASTERN' ? text(body, 'medicineState') : ''
-        const rows = templates
+        const rows = book.templates
           .filter((t) => t.owner === session.providerUserId && t.kind === kind)
           .filter((t) => !term || t.templateName.toLowerCase().includes(term))
           .filter((t) => !state || t.prescriptionTemplateDetail.medicineState === state)
@@ -233,7 +241,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
         const detail = isObject(body.detailDTO) ? storedDetail(kind, body.detailDTO) : undefined
         if (!detail) return c.json(fail(TEMPLATES_MSG.badDetail))
         const at = now()
-        add(session.providerUserId, kind, name, at, at, detail)
+        add(book, session.providerUserId, kind, name, at, at, detail)
         return c.json(ok(true))
       }),
     )
@@ -243,7 +251,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
       withSession(deps, async (c, session) => {
         const body = await readObject(c)
         if (!body) return c.json(fail(BAD_BODY_MSG))
-        const t = templates.find((x) => x.id === Number(body.id) && x.owner === session.providerUserId && x.kind === kind)
+        const t = book.templates.find((x) => x.id === Number(body.id) && x.owner === session.providerUserId && x.kind === kind)
         if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
         const name = nameOf(body)
         if (!name) return c.json(fail(TEMPLATES_MSG.badName))
@@ -255,14 +263,14 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
     )
   }
 
-  const ownTemplate = (owner: string, id: string) => templates.find((t) => String(t.id) === id && t.owner === owner)
+  const ownTemplate = (owner: string, id: string) => book.templates.find((t) => String(t.id) === id && t.owner === owner)
 
   app.post(
     `${BASE}/prescriptionTemplate/deletePrescriptionTemplate/:id`,
     withSession(deps, (c, session) => {
       const t = ownTemplate(session.providerUserId, c.req.param('id') ?? '')
       if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
-      templates = templates.filter((x) => x !== t)
+      book.templates = book.templates.filter((x) => x !== t)
       return c.json(ok(true))
     }),
   )
@@ -281,7 +289,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
     withSession(deps, async (c, session) => {
       const body = await readObject(c)
       if (!body) return c.json(fail(BAD_BODY_MSG))
-      const rows = prescriptions.filter((p) => p.owner === session.providerUserId).map((p) => clone(p.row))
+      const rows = book.prescriptions.filter((p) => p.owner === session.providerUserId).map((p) => clone(p.row))
       const answer = page(rows, body)
       return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
     }),
@@ -293,7 +301,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
       if (session.serverRole !== 'PHARMACIST') return c.json(fail(TEMPLATES_MSG.notPharmacist))
       const body = await readObject(c)
       if (!body) return c.json(fail(BAD_BODY_MSG))
-      const rows = logs.filter((l) => l.owner === session.providerUserId).map(({ owner: _owner, ...row }) => clone(row))
+      const rows = book.logs.filter((l) => l.owner === session.providerUserId).map(({ owner: _owner, ...row }) => clone(row))
       const answer = page(rows, body)
       return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
     }),
@@ -302,7 +310,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/prescription/queryPrescriptionLogDetail/:id`,
     withSession(deps, (c, session) => {
-      const log = logs.find((l) => String(l.id) === (c.req.param('id') ?? '') && l.owner === session.providerUserId)
+      const log = book.logs.find((l) => String(l.id) === (c.req.param('id') ?? '') && l.owner === session.providerUserId)
       if (!log) return c.json(fail(TEMPLATES_MSG.noLog))
       return c.json(ok({ ...clone(log.prescriptionOrderVO), serviceProviderShowStatus: log.serviceProviderShowStatus, status: log.status }))
     }),

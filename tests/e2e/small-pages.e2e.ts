@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { auditsRecorded } from '../../devserver/routes/pharmacy'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { AUDITS_CONTROL_PATH, type AuditRecord } from '../../devserver/routes/pharmacy'
+import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -82,7 +82,8 @@ describe('small pages', () => {
     await screenshot(page, 'reject-form-filled')
     await submit.click()
     await expect.poll(() => topRoute(page)).toBe('pages/tabbar/todos')
-    expect(auditsRecorded().at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, supplementaryDescription: '请核对附子用量' })
-    expect(auditsRecorded().at(-1)!.rejectReason).not.toBe('')
+    const audits = await control.call<AuditRecord[]>(AUDITS_CONTROL_PATH)
+    expect(audits.at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, supplementaryDescription: '请核对附子用量' })
+    expect(audits.at(-1)!.rejectReason).not.toBe('')
   })
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { groupOf } from '../../devserver/im-state'
-import { newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   switchTab(o: { url: string }): Promise<unknown>
@@ -103,7 +105,7 @@ describe('consultation summary', () => {
     await expect.poll(() => field(page, 'diagnosis').locator('.chip').allTextContents()).toEqual(['急性咽炎'])
 
     // Send, after the dialog.
-    const before = groupOf(imGroupId)!.messages.length
+    const before = im().groupOf(imGroupId)!.messages.length
     await shown(page).getByRole('button', { name: '发送给患者' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('本操作会将小结发送给对方，且不可修改').waitFor()
@@ -113,7 +115,7 @@ describe('consultation summary', () => {
     await waitForTop(page, 'pages/chat/chat')
     const card = shown(page).locator('[data-card="CONSULTATION_SUMMARY"]')
     await card.waitFor({ timeout: 15_000 })
-    expect(groupOf(imGroupId)!.messages.length).toBeGreaterThan(before)
+    expect(im().groupOf(imGroupId)!.messages.length).toBeGreaterThan(before)
     await still(page)
     await screenshot(page, 'summary-card-in-chat')
 
