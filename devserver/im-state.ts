@@ -300,7 +300,7 @@ export type OwnPayload =
   | { type: 'image'; fileKey: string }
   | { type: 'voice'; voiceKey: string; voiceLength: number }
 
-const validKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0 && key.length <= 256 && !/[\u0000-\u001f]/.test(key)
+const validKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0 && key.length <= 256 && ![...key].some((c) => c.charCodeAt(0) < 0x20)
 
 export type PatientPayload = { type: 'text'; text: string } | { type: 'image'; url: string } | { type: 'voice'; url: string; voiceLength: number }
 

@@ -11,6 +11,8 @@ let clock = START
 const { app, im: service } = imOnly((token) => sessions.get(token), () => clock)
 const { addProviderToGroup, postAsPatient, postAsSystem, removeFromGroup } = service
 
+// The tests read answers of every shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { code: number; msg: string; data: any }
 
 async function call(path: string, body: unknown, token = 'tok-p1', env?: unknown): Promise<Answer> {

@@ -195,11 +195,11 @@ describe('tabs by role', () => {
     expect(wrapper!.find('.todos-tab--current').text()).toBe(names[0])
   })
 
-  it('the first show fetches the first tab twice and asks the counters once; then the poller is initialised', async () => {
+  it('the first show fetches the first tab once (load and show share it) and asks the counters once; then the poller is initialised', async () => {
     const order = useOrderStore()
     order.updateCurrentOrder({ serviceOrderNo: 'SO9', userId: 'U9' })
     await open('PHARMACIST')
-    expect(callsOf('queryWaitAuditPrescriptionOrderList')).toHaveLength(2)
+    expect(callsOf('queryWaitAuditPrescriptionOrderList')).toHaveLength(1)
     expect(callsOf('queryImNotReadMessageResult')).toHaveLength(1)
     expect(callsOf('queryOrderNumber')).toHaveLength(1)
     expect(callsOf('queryWaitAuditPrescriptionOrderList')[0]!.body).toEqual({
