@@ -6,7 +6,7 @@ import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import type { ImService } from '../im-state'
 import { CONTROL_PREFIX } from '../control'
-import { accountByPhone, nextSeq, type Account, type AuditStatus, type DevState, type ServerRole } from '../state'
+import { accountByPhone, nextSeq, type Account, type AuditStatus, type ServerRole } from '../state'
 import { URL_TTL_MS, type FileStore } from './storage'
 
 const BASE = '/doctor/client/serviceProviderAuth'
