@@ -20,6 +20,7 @@ import { createIncomeArea } from './routes/income'
 import { createInspectionArea } from './routes/inspection'
 import { createOrdersArea } from './routes/orders'
 import { createPharmacyArea } from './routes/pharmacy'
+import { createPrescriptionArea } from './routes/prescriptions'
 import { createPrescribingArea } from './routes/prescribing'
 import { createProfileArea } from './routes/profile'
 import { createPushArea } from './routes/push'
@@ -63,6 +64,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'templates', create: createTemplatesArea },
   { name: 'summary', create: createSummaryArea },
   { name: 'pharmacy', create: createPharmacyArea },
+  { name: 'prescriptions', create: createPrescriptionArea },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
