@@ -30,4 +30,6 @@ export interface ServerDeps extends RouteDeps {
   files: FileStore
   /** Who invited whom into which order. Reset by the consultation area. */
   invitations: InvitationBook
+  /** The call signature of an IM user id, as the IM identity hands it out and the call service checks it. */
+  userSig(imUserId: string): string
 }

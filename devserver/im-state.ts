@@ -483,6 +483,7 @@ export function createImService(options: ImServiceOptions) {
     return id ? state.groups.get(id) : undefined
   }
   const roomOf = (roomId: number): Room | undefined => state.rooms.get(roomId)
+  const allRooms = (): Room[] => [...state.rooms.values()]
   const imEpoch = (): string => state.epoch
 
   function requireGroup(imGroupId: string): Group {
@@ -800,6 +801,7 @@ export function createImService(options: ImServiceOptions) {
     groupOf,
     groupOfOrder,
     roomOf,
+    allRooms,
     listMessages,
     postAsMember,
     postAsPatient,

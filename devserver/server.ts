@@ -1,8 +1,10 @@
 // The devserver's Hono app: traffic log and faults, the control API, the session gateway, the routes of
 // every area, and the built app's files.
+import { createHmac, randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { Area, CreateArea } from './area'
+import { callRoomsOf } from './call-rooms'
 import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
 import type { ServerDeps } from './deps'
@@ -20,11 +22,13 @@ import { createIncomeArea } from './routes/income'
 import { createInspectionArea } from './routes/inspection'
 import { createOrdersArea } from './routes/orders'
 import { createPharmacyArea } from './routes/pharmacy'
+import { createPatientCallArea } from './routes/patient-call'
 import { createPrescriptionArea } from './routes/prescriptions'
 import { createPrescribingArea } from './routes/prescribing'
 import { createProfileArea } from './routes/profile'
 import { createPushArea } from './routes/push'
 import { createQueueArea } from './routes/queue'
+import { createRtcArea } from './routes/rtc'
 import { createServicesArea } from './routes/services'
 import { createStorageArea, createFileStore } from './routes/storage'
 import { createSummaryArea } from './routes/summary'
@@ -65,6 +69,8 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'summary', create: createSummaryArea },
   { name: 'pharmacy', create: createPharmacyArea },
   { name: 'prescriptions', create: createPrescriptionArea },
+  { name: 'rtc', create: (deps) => createRtcArea(deps, callRoomsOf(deps.im)) },
+  { name: 'patient-call', create: (deps) => createPatientCallArea(deps, callRoomsOf(deps.im), PATIENT_CALL_DIR) },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
@@ -72,6 +78,9 @@ export const PUBLIC_PATHS = new Set([
   ...ACCOUNT_PUBLIC_PATHS,
   ...CAPTCHA_PUBLIC_PATHS,
 ])
+
+/** The built patient call page (devserver/patient). */
+const PATIENT_CALL_DIR = process.env.DEVSERVER_PATIENT_DIR ?? fileURLToPath(new URL('../dist-patient', import.meta.url))
 
 const API_PREFIXES = ['/doctor/client/', '/bottom/']
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
@@ -125,6 +134,8 @@ export function createServer(options: ServerOptions = {}): DevServer {
   const fileStore = createFileStore()
   // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
   const im = createImService({ now, fileUrl: fileStore.lastingFileUrl })
+  // Signs call identities; the call signalling checks them with the same key.
+  const sigKey = randomBytes(32)
   const deps: ServerDeps = {
     session: (c: Context) => sessionOf(state, c.req.header('Token'), now()),
     state: () => state,
@@ -135,6 +146,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
     im,
     files: fileStore,
     invitations: createInvitationBook({ state: () => state, im }),
+    userSig: (imUserId) => createHmac('sha256', sigKey).update(`${settings.sdkAppId}:${imUserId}`).digest('base64url'),
   }
 
   const areas: Area[] = CREATE_AREAS.map((a) => a.create(deps))
