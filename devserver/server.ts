@@ -14,6 +14,7 @@ import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/cap
 import { registerBase } from './routes/base'
 import { registerForms, resetForms } from './routes/forms'
 import { registerH5 } from './routes/h5'
+import { createHerbsArea } from './routes/herbs'
 import { registerChat, resetChat } from './routes/chat'
 import { registerConsultation, resetConsultation } from './routes/consultation'
 import { registerIm } from './routes/im'
@@ -48,7 +49,7 @@ interface LegacyArea {
 }
 
 /** Areas in the one shape of area.ts, created per server, in this order after the legacy ones. */
-const CREATE_AREAS: { name: string; create: CreateArea }[] = []
+const CREATE_AREAS: { name: string; create: CreateArea }[] = [{ name: 'herbs', create: createHerbsArea }]
 
 const AREAS: LegacyArea[] = [
   { name: 'account', register: registerAccount },
