@@ -154,6 +154,7 @@ export interface CurrentPage {
    * What the page offers the pages above it: its contract (read it typed with `contractOf`/`pageBelow`
    * of contract.ts). Pages not yet moved to a contract still show what they gave to defineExpose.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   $vm: Record<string, any>
 }
 
