@@ -15,6 +15,7 @@ import {
   showTab,
   topRecord,
   currentRoute,
+  preloadPage,
   type PageRecord,
 } from './host/stack'
 import { resolveUrl } from './host/url'
@@ -99,6 +100,8 @@ function refuseTab(kind: NavKind, url: string): void {
   const { route } = resolveUrl(url, currentRoute())
   if (isTabRoute(route)) throw new NavError(`${kind}:fail can not ${kind} a tabbar page`)
 }
+
+export { preloadPage }
 
 export function navigateTo(options: UrlOptions): Promise<NavResult> {
   return run('navigateTo', options, async (args) => {
