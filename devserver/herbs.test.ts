@@ -91,3 +91,58 @@ describe('fee estimate', () => {
     expect((await ask({ serviceOrderNo: 'nope' })).msg).toBe(HERBS_MSG.noOrder)
   })
 })
+
+describe('TCM prescriptions', () => {
+  const P = '/doctor/client/prescription'
+  const inService = (s: TestServer) => {
+    const owner = [...s.state.accounts.values()].find((a) => a.phone === DOCTOR)!.providerUserId
+    return s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER')!.item.orderNo
+  }
+  const body = (over: Record<string, unknown> = {}) => ({
+    supplierId: 9001,
+    medicinalMaterialType: 'PIECES',
+    medicinalMaterialTypeName: '饮片',
+    medicineState: 'PILL',
+    medicineStateName: '丸剂',
+    oneDayFrequency: 2,
+    oneTimeVolume: 9,
+    accessories: ['蜂蜜 10克'],
+    medicineDTOList: [
+      { id: herbByName('黄芪')!.id, medicineNum: '60', medicineTreatmentMethod: '' },
+      { id: herbByName('当归')!.id, medicineNum: '40', medicineTreatmentMethod: '后下' },
+    ],
+    summary: '气血两虚',
+    diagnosisCodeList: ['K29.500'],
+    diagnosisNameList: ['慢性胃炎'],
+    diseaseDiagnosingCodeList: ['BNG070'],
+    diseaseDiagnosingNameList: ['胃痛'],
+    ...over,
+  })
+
+  it('checks herbs and pharmacy on submit, and walks the audit to sending', async () => {
+    const s = testServer()
+    const doctor = await s.login(DOCTOR)
+    const pharmacist = await s.login(PHARMACIST)
+    const serviceOrderNo = inService(s)
+    const vo = await s.answer<{ prescriptionOrderNo: string }>(`${P}/queryProviderPrescriptionOrderDetail`, { token: doctor, json: { prescriptionOrderType: 'EASTERN', serviceOrderNo } })
+    const no = vo.data.prescriptionOrderNo
+    const update = (submit: boolean, dto: Record<string, unknown>) =>
+      s.answer(`${P}/updatePrescription`, { token: doctor, json: { prescriptionOrderType: 'EASTERN', prescriptionOrderNo: no, serviceOrderNo, submit, prescribingEasternDTO: dto } })
+    const restricted = herbByName('马钱子')!
+    expect((await update(true, body({ medicineDTOList: [{ id: restricted.id, medicineNum: '1' }] }))).msg).toBe('马钱子毒性中药，请线下面诊开具')
+    expect((await update(true, body({ medicineState: 'THICK_HONEY_PILL' }))).msg).toBe('该药房不支持所选剂型')
+    expect((await update(true, body({ summary: ' ' }))).msg).toBe('请输入辨证')
+    expect((await update(true, body({ medicineDTOList: [{ id: 1, medicineNum: '1' }] }))).msg).toBe('药材不存在')
+    expect((await update(false, body({ summary: '' }))).data).toBe(true)
+    expect(await update(true, body())).toMatchObject({ code: 0, data: true })
+
+    const read = await s.answer<{ data: { medicineVOList: { medicineName: string; medicineTreatmentMethod: string }[]; supplierVO: { supplierBrandName: string } } }>(
+      `${P}/queryPrescriptionOrder/${no}`,
+      { token: pharmacist, form: {} },
+    )
+    expect(read.data.data.medicineVOList.map((h) => [h.medicineName, h.medicineTreatmentMethod])).toEqual([['黄芪', ''], ['当归', '后下']])
+    expect(read.data.data.supplierVO.supplierBrandName).toBe('澜禾中药房')
+    expect((await s.answer(`${P}/prescriptionAuditSave`, { token: pharmacist, json: { prescriptionOrderNo: no, auditResult: true } })).data).toBe(true)
+    expect((await s.answer(`${P}/sendPrescription/${no}`, { token: doctor, form: {} })).data).toBe(true)
+  })
+})

@@ -288,3 +288,63 @@ export function estimateFee(pharmacyId: unknown, agentCount: unknown, medicineLi
   }
   return { fee: yuan(mulDecimal(total, doses)) }
 }
+
+// ---------------------------------------------------------------------------------------------------
+// A TCM prescription's content, as the prescription service keeps it
+
+export const TCM_CONTENT_MSG = {
+  badContent: '处方内容格式错误',
+  noSupplier: '请选择药房',
+  badForm: '该药房不支持所选剂型',
+  badMaterial: '请选择药材类型',
+  noHerb: '请添加药材',
+  badHerb: '药材不存在',
+  badAmount: '请填写药材剂量',
+  noDisease: '请选择辨病',
+  noSummary: '请输入辨证',
+} as const
+
+const FRYING = new Set(['', '先煎', '后下', '包煎', '另煎', '烊化', '冲服', '煎汤代水'])
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isTexts = (v: unknown): boolean => v === undefined || (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+
+/**
+ * The herbs and settings of a TCM prescription body as kept, or the failure to answer. Herbs must be of
+ * the catalogue, once each, of the chosen material type; a submit also needs a pharmacy that has the
+ * dosage form, herbs it may fill, an amount for each, 辨病 and 辨证.
+ */
+export function easternContent(dto: Record<string, unknown>, submit: boolean): Record<string, unknown> | string {
+  const raw = dto.medicineDTOList ?? dto.medicineVOList ?? []
+  if (!Array.isArray(raw) || !raw.every(isRecord)) return TCM_CONTENT_MSG.badContent
+  for (const key of ['diseaseDiagnosingCodeList', 'diseaseDiagnosingNameList', 'accessories'] as const) if (!isTexts(dto[key])) return TCM_CONTENT_MSG.badContent
+  const supplierId = dto.supplierId
+  const pharmacy = pharmacyById(supplierId)
+  const type = String(dto.medicinalMaterialType ?? '')
+  const herbs: Record<string, unknown>[] = []
+  for (const row of raw) {
+    const herb = herbById(row.id)
+    if (!herb || herbs.some((h) => h.id === herb.id)) return TCM_CONTENT_MSG.badHerb
+    if (type && herb.medicinalMaterialType !== type) return TCM_CONTENT_MSG.badHerb
+    const method = String(row.medicineTreatmentMethod ?? '')
+    if (!FRYING.has(method)) return TCM_CONTENT_MSG.badContent
+    const amount = decimalOf(row.medicineNum)
+    if (submit && (!amount || amount.units <= 0n)) return `${TCM_CONTENT_MSG.badAmount}：${herb.medicineName}`
+    const { allowUsed, notAllowUsedTips } = usable(supplierId, herb)
+    if (submit && !allowUsed) return `${herb.medicineName}${notAllowUsedTips}`
+    herbs.push({ ...herbView(herb), medicineNum: amount ? Number(row.medicineNum) : '', medicineTreatmentMethod: method, allowUsed, notAllowUsedTips })
+  }
+  if (submit) {
+    if (!pharmacy) return TCM_CONTENT_MSG.noSupplier
+    if (!(MATERIAL_TYPES as readonly string[]).includes(type)) return TCM_CONTENT_MSG.badMaterial
+    const form = pharmacy.medicineStateCostList.find((e) => e.medicineState === dto.medicineState)
+    if (!form || form.easternMedicineFeeList.length === 0) return TCM_CONTENT_MSG.badForm
+    if (herbs.length === 0) return TCM_CONTENT_MSG.noHerb
+    if (!Array.isArray(dto.diseaseDiagnosingCodeList) || dto.diseaseDiagnosingCodeList.length === 0) return TCM_CONTENT_MSG.noDisease
+    if (typeof dto.summary !== 'string' || dto.summary.trim() === '') return TCM_CONTENT_MSG.noSummary
+  }
+  const { medicineDTOList: _sent, ...rest } = dto
+  const kept = JSON.parse(JSON.stringify(rest)) as Record<string, unknown>
+  // The pharmacy is kept whole, so the sheet shows it as it was chosen.
+  if (pharmacy) kept.supplierVO = JSON.parse(JSON.stringify(pharmacy))
+  return { ...kept, medicineVOList: herbs }
+}
