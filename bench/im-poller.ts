@@ -64,7 +64,12 @@ async function measure(name: string, base: string, options: PollerOptions) {
   poller.onIMMessageList((p) => {
     last = p
     const at = performance.now()
-    for (const [id, done] of waiting) if (p.data.some((m) => m.id === id)) (waiting.delete(id), done(at))
+    for (const [id, done] of waiting) {
+      if (p.data.some((m) => m.id === id)) {
+        waiting.delete(id)
+        done(at)
+      }
+    }
   })
   poller.loopMessageListCore({ bizNo: 'B1', imGroupId: G }, 'INIT', 100)
   while (!last) await sleep(5)

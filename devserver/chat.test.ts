@@ -29,7 +29,7 @@ const end = (s: TestServer, token: string, orderNo: string) => s.answer<boolean>
 const more = (s: TestServer, token: string, orderNo: string) => s.answer<boolean>(`${C}/orderIm/increaseTime/${orderNo}`, { token })
 const cancel = (s: TestServer, token: string, serviceOrderNo: string) => s.answer<boolean>(`${C}/serviceOrder/providerCancel`, { token, json: { serviceOrderNo } })
 const history = (s: TestServer, token: string, orderNo: string) =>
-  s.answer<{ imGroupVO: { imGroupId: string; groupMemberList: { memberCode: string }[] }; imMessageVOList: { id: string; imMessageType: string; data: any }[] }>(
+  s.answer<{ imGroupVO: { imGroupId: string; groupMemberList: { memberCode: string }[] }; imMessageVOList: { id: string; imMessageType: string; data: unknown }[] }>(
     `${C}/im/queryImMessageList/${orderNo}`,
     { token },
   )

@@ -535,7 +535,7 @@ function contentOf(payload: OwnPayload): { type: ImMessageType; data: MessageDat
   }
 }
 
-const validKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0 && key.length <= 256 && !/[\u0000-\u001f]/.test(key)
+const validKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0 && key.length <= 256 && ![...key].some((c) => c.charCodeAt(0) < 0x20)
 
 /** A member's own text, image or voice message. */
 export function postAsMember(group: Group, member: Member, payload: OwnPayload): ImMessageVO {

@@ -12,6 +12,8 @@ const deps: RouteDeps = { session: (c) => sessions.get(c.req.header('Token') ?? 
 const app = new Hono()
 registerIm(app, deps)
 
+// The tests read answers of every shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { code: number; msg: string; data: any }
 
 async function call(path: string, body: unknown, token = 'tok-p1', env?: unknown): Promise<Answer> {

@@ -232,6 +232,26 @@ describe('static files', () => {
     expect(again.status).toBe(304)
   })
 
+  it.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip, deflate', 'gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'gzip'],
+    ['identity', null, 'plain'],
+    [undefined, null, 'plain'],
+  ])('answers Accept-Encoding %j with %s', async (accept, encoding, body) => {
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), 'brotli')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), 'gzip')
+    const s = testServer({ distDir: dir })
+    const headers: Record<string, string> = accept === undefined ? {} : { 'Accept-Encoding': accept }
+    const res = await s.call('/assets/index-abc123.js', { method: 'GET', headers })
+    expect(res.headers.get('Content-Encoding')).toBe(encoding)
+    expect(res.headers.get('Vary')).toBe('Accept-Encoding')
+    expect(res.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
+    // The test's copies are not really compressed: read the raw bytes.
+    const raw = Buffer.from(await res.arrayBuffer()).toString()
+    expect(raw).toBe(body === 'plain' ? 'console.log(1)' : body)
+  })
+
   it.each(['/../outside-devserver-dist.txt', '/%2e%2e/outside-devserver-dist.txt', '/assets/%00.js', '/%E0%A4%A'])(
     'does not serve %s',
     async (path) => {

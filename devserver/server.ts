@@ -26,7 +26,8 @@ import { registerPush } from './routes/push'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
 import { registerSummary, resetSummary } from './routes/summary'
-import { registerPharmacy, resetPharmacy } from './routes/pharmacy'
+import { registerPharmacy } from './routes/pharmacy'
+import { createPrescriptionArea } from './routes/prescriptions'
 import { registerInspection, resetInspection } from './routes/inspection'
 import { registerTemplates, resetTemplates } from './routes/templates'
 import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
@@ -50,7 +51,7 @@ interface LegacyArea {
 }
 
 /** Areas in the one shape of area.ts, created per server, in this order after the legacy ones. */
-const CREATE_AREAS: { name: string; create: CreateArea }[] = []
+const CREATE_AREAS: { name: string; create: CreateArea }[] = [{ name: 'prescriptions', create: createPrescriptionArea }]
 
 const AREAS: LegacyArea[] = [
   { name: 'account', register: registerAccount },
@@ -74,7 +75,7 @@ const AREAS: LegacyArea[] = [
   { name: 'consultation', register: registerConsultation, reset: resetConsultation },
   { name: 'templates', register: registerTemplates, reset: resetTemplates },
   { name: 'summary', register: registerSummary, reset: resetSummary },
-  { name: 'pharmacy', register: registerPharmacy, reset: resetPharmacy },
+  { name: 'pharmacy', register: registerPharmacy },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */

@@ -1,4 +1,5 @@
-// Serves the built app from dist/: hashed assets for a year, everything else revalidated on each load.
+// Serves the built app from dist/: hashed assets for a year, everything else revalidated on each load, and
+// the build's brotli or gzip copy of a file to a browser that accepts it.
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
@@ -58,6 +59,22 @@ function fileFor(root: string, urlPath: string): { file: string; size: number; m
   }
 }
 
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const
+
+/** The encodings an `Accept-Encoding` header allows (q above 0), by name. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
+  }
+  return accepted
+}
+
 /**
  * A handler for GET and HEAD of the built app; undefined when `distDir` has no such file. With a
  * `prefix` ("/__fixtures"), the files answer below it instead of at the top.
@@ -74,17 +91,30 @@ export function staticFiles(distDir: string, prefix = '') {
       }
       return undefined
     }
-    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`
+    const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
+    let sent = found
+    let encoding: string | undefined
+    for (const e of ENCODINGS) {
+      const copy = accepted.has(e.name) ? fileFor(root, `${path.endsWith('/') ? `${path}index.html` : path}${e.suffix}`) : undefined
+      if (copy) {
+        sent = copy
+        encoding = e.name
+        break
+      }
+    }
+    const etag = `W/"${sent.size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`
     const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
       // Vite names files under assets/ by their content hash: they never change under one name.
       'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
       ETag: etag,
     }
+    if (encoding) headers['Content-Encoding'] = encoding
     if (c.req.header('If-None-Match') === etag) return new Response(null, { status: 304, headers })
-    headers['Content-Length'] = String(found.size)
+    headers['Content-Length'] = String(sent.size)
     if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers })
-    const stream = Readable.toWeb(createReadStream(found.file)) as ReadableStream<Uint8Array>
+    const stream = Readable.toWeb(createReadStream(sent.file)) as ReadableStream<Uint8Array>
     return new Response(stream, { status: 200, headers })
   }
 }

@@ -18,7 +18,7 @@ import { arithmetic, type Arithmetic } from './arithmetic'
 import dayjs from './dayjs'
 import { env } from './env'
 import { ModalPatch } from './modalPatch'
-import { configureRequest, request } from './request'
+import { configureRequest, isPollingUrl, request } from './request'
 import {
   componentErrorHandler,
   createShellState,
@@ -120,7 +120,7 @@ function launchDeps(modules: AppStore, state: ShellState): LaunchDeps {
       const info = getSystemInfoSync()
       return { platform: info.platform, statusBarHeight: info.statusBarHeight, windowHeight: info.windowHeight }
     },
-    createMonitor: (uin) => createMonitorClient(monitorOptions(monitorSettings, uin, state, () => getCurrentPages().length, redactReportText)),
+    createMonitor: (uin) => createMonitorClient(monitorOptions(monitorSettings, uin, state, () => getCurrentPages().length, redactReportText, isPollingUrl)),
     installMonitor: (client) => {
       setMonitorClient(client)
       getApp().$aegis = monitor

@@ -401,7 +401,7 @@ describe('error reports', () => {
 
   it('reports a component error by name and route once the client exists, never the component itself', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    let aegis: RecordingMonitor | undefined
+    let aegis: RecordingMonitor | undefined = undefined
     const component = { secret: 'do not send', self: {} as unknown }
     component.self = component
     const handler = componentErrorHandler(

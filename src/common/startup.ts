@@ -97,6 +97,7 @@ export function monitorOptions(
   state: ShellState,
   pagesLength: () => number,
   redact: (text: string) => string,
+  quietSpeed?: (url: string) => boolean,
 ): MonitorOptions {
   const prod = settings.env === 'prod'
   const env: MonitorEnv = prod ? 'production' : 'test'
@@ -119,6 +120,7 @@ export function monitorOptions(
       return batch
     },
     redact,
+    quietSpeed,
   }
 }
 

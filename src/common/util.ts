@@ -46,13 +46,12 @@ export function debounce<This, Args extends unknown[], R>(
   const ms = wait
   let timer: ReturnType<typeof setTimeout> | null = null
   return function (this: This, ...args: Args) {
-    const self = this
     let result: Promise<Awaited<R>> | undefined
-    if (immediate && timer === null) result = Promise.resolve(handle.apply(self, args))
+    if (immediate && timer === null) result = Promise.resolve(handle.apply(this, args))
     if (timer !== null) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
-      if (!immediate) handle.apply(self, args)
+      if (!immediate) handle.apply(this, args)
     }, ms)
     return result
   }

@@ -17,6 +17,8 @@ export interface LaunchOptions {
   query: Record<string, string>
 }
 
+// Each hook takes its own argument type; the list holds them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AppHook = (arg?: any) => void
 const appHooks = new Map<AppHookName, AppHook[]>()
 

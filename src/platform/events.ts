@@ -1,4 +1,6 @@
 // App-wide events between pages (and between a page and its sub-windows).
+// Each event has its own arguments; the registry holds every kind of handler.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void
 
 const handlers = new Map<string, Set<Handler>>()

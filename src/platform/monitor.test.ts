@@ -50,7 +50,7 @@ async function batches(): Promise<MonitorBatch[]> {
 }
 
 describe('monitoring client', () => {
-  it('sends what came within a second as one batch per kind, to its endpoint', async () => {
+  it('sends what came within a minute as one batch per kind, to its endpoint', async () => {
     const client = createMonitorClient(options())
     client.report({ msg: 'a', level: 'AJAX_ERROR', ext1: 'x' })
     client.reportEvent('evt', 'e1')
@@ -63,6 +63,21 @@ describe('monitoring client', () => {
       ['event', 1],
     ])
     expect(out[0]).toMatchObject({ id: 'test-id', uin: 'cid-1', env: 'test' })
+  })
+
+  it('sends at most one batch a minute, however often entries come', async () => {
+    const client = createMonitorClient(options())
+    for (let s = 0; s < 60; s += 5) {
+      client.reportEvent(`tick ${s}`)
+      await vi.advanceTimersByTimeAsync(5000)
+    }
+    expect(sent).toHaveLength(1)
+    expect((JSON.parse(sent[0]!.body) as MonitorBatch).items).toHaveLength(12)
+    client.reportEvent('late')
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent).toHaveLength(2)
   })
 
   it('falls back to fetch with keepalive when the beacon is refused', async () => {

@@ -112,9 +112,17 @@ export interface MonitorOptions {
   beforeRequest?: (batch: MonitorBatch) => MonitorBatch | void
   /** Applied to every text field before it leaves the app (secrets out). */
   redact?: (text: string) => string
-  /** Milliseconds entries wait to be sent together. Default 1000. */
+  /**
+   * Milliseconds entries wait to be sent together: at most one batch of each type per this time, and
+   * what waits goes out when the page is hidden. Default 60000.
+   */
   flushDelay?: number
+  /** Back-end calls made again and again (polling): their speed entries are left out. */
+  quietSpeed?: (url: string) => boolean
 }
+
+/** Entries kept waiting at the most; the oldest go first. */
+export const MAX_WAITING_ENTRIES = 500
 
 export type MonitorItem =
   | ({ kind: 'log'; at: number } & MonitorReport)
@@ -175,7 +183,7 @@ export interface WebMonitorClient extends MonitorClient {
 export function createMonitorClient(options: MonitorOptions): WebMonitorClient {
   const win = defaultWindow()
   const redact = options.redact ?? ((text: string) => text)
-  const delay = options.flushDelay ?? 1000
+  const delay = options.flushDelay ?? 60_000
   const config = { uin: options.uin, pageUrl: options.pageUrl }
   let queue: MonitorItem[] = []
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -233,6 +241,7 @@ export function createMonitorClient(options: MonitorOptions): WebMonitorClient {
 
   const push = (item: MonitorItem): void => {
     queue.push(item)
+    if (queue.length > MAX_WAITING_ENTRIES) queue.splice(0, queue.length - MAX_WAITING_ENTRIES)
     timer ??= setTimeout(flush, delay)
   }
 
@@ -246,6 +255,7 @@ export function createMonitorClient(options: MonitorOptions): WebMonitorClient {
           if (entry.name.startsWith(own)) continue
           const api = entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest'
           if (api ? !options.reportApiSpeed : !options.reportAssetSpeed) continue
+          if (api && options.quietSpeed?.(entry.name)) continue
           const detail = api && options.api.apiDetail
           const status = (entry as PerformanceResourceTiming & { responseStatus?: number }).responseStatus
           push({

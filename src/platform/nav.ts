@@ -15,6 +15,7 @@ import {
   showTab,
   topRecord,
   currentRoute,
+  preloadPage,
   type PageRecord,
 } from './host/stack'
 import { resolveUrl } from './host/url'
@@ -100,6 +101,8 @@ function refuseTab(kind: NavKind, url: string): void {
   if (isTabRoute(route)) throw new NavError(`${kind}:fail can not ${kind} a tabbar page`)
 }
 
+export { preloadPage }
+
 export function navigateTo(options: UrlOptions): Promise<NavResult> {
   return run('navigateTo', options, async (args) => {
     refuseTab('navigateTo', args.url)
@@ -157,6 +160,7 @@ export interface CurrentPage {
    * What the page offers the pages above it: its contract (read it typed with `contractOf`/`pageBelow`
    * of contract.ts). Pages not yet moved to a contract still show what they gave to defineExpose.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   $vm: Record<string, any>
 }
 

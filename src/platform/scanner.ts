@@ -247,7 +247,7 @@ export function setScannerOpener(next?: ScannerOpener): void {
  */
 export function openScanner(host: HTMLElement, handlers: ScanHandlers, options: ScannerOptions = {}): ScannerSession {
   active?.stop()
-  let session: ScannerSession | undefined
+  let session: ScannerSession | undefined = undefined
   const entry: Active = {
     handlers: { onResult: () => {}, onError: () => {} },
     stop: () => {

@@ -117,7 +117,7 @@ export function setStorageSync(key: string, value: unknown): void {
   try {
     backingStorage().setItem(PREFIX + key, encode(value))
   } catch (error) {
-    throw new Error(`setStorageSync:fail ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`setStorageSync:fail ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
 }
 

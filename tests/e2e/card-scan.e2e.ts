@@ -18,7 +18,7 @@ interface ScannerHook {
 declare const window: { __vantoria: HostBridge; __vantoriaScanner?: ScannerHook }
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  const session = await presetSession(page, phone)
+  await presetSession(page, phone)
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
 }

@@ -21,7 +21,7 @@ const entryOf = (orderNo: string) => devserver().dev.state.queue.find((e) => e.i
 
 async function signIn(phone: string): Promise<Page> {
   const page = await newPhonePage()
-  const login = await presetSession(page, phone, { imUser: true })
+  await presetSession(page, phone, { imUser: true })
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   return page

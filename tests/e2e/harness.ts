@@ -56,6 +56,11 @@ export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page
   return context.newPage()
 }
 
+/** Sends what the app's monitoring client holds now, as it does when the page is hidden. */
+export async function flushMonitoring(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+}
+
 /** Saves a full-page screenshot as tests/e2e/screenshots/NAME.png (git-ignored) and answers its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })

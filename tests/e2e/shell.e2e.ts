@@ -3,7 +3,7 @@
 // links handed to the running app open their page; monitoring never sees the session token.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, control, devserver, newPhonePage, PHONES, screenshot, useE2E, type PhoneOs } from './harness'
+import { apiLogin, control, devserver, flushMonitoring, newPhonePage, PHONES, screenshot, useE2E, type PhoneOs } from './harness'
 
 useE2E()
 
@@ -142,7 +142,13 @@ describe('deep links', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/detail?orderNo=SO-DEEP-1')
 
     await expect
-      .poll(async () => JSON.stringify(await control.monitor()), { timeout: 10_000 })
+      .poll(
+        async () => {
+          await flushMonitoring(page)
+          return JSON.stringify(await control.monitor())
+        },
+        { timeout: 10_000 },
+      )
       .toContain('启动参数')
     const reports = JSON.stringify(await control.monitor())
     expect(reports).toContain('SO-DEEP-1')

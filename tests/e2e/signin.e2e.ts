@@ -2,7 +2,7 @@
 // slider captcha, registration, and a wrong password.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, flushMonitoring, newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -183,6 +183,12 @@ describe('sign-in', () => {
     expect(await stored(page, 'token')).toMatch(/.+/)
     expect(await stored(page, 'phone')).toBe(NEW_PHONE)
     // The monitoring sink heard of it without the session token.
+    await expect
+      .poll(async () => {
+        await flushMonitoring(page)
+        return (await control.monitor()).length
+      })
+      .toBeGreaterThan(0)
     const batches = JSON.stringify(await control.monitor())
     expect(batches).not.toContain(String(await stored(page, 'token')))
   })

@@ -16,6 +16,25 @@ describe('smoke', () => {
     expect(errors).toEqual([])
   })
 
+  it('sends the first screen compressed: hashed files cached for good, the page revalidated', async () => {
+    const page = await newPhonePage()
+    const assets: { url: string; encoding?: string; cache?: string; bytes: number }[] = []
+    page.on('response', async (res) => {
+      const url = new URL(res.url())
+      if (!/\.(js|css)$/.test(url.pathname)) return
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      const h = res.headers()
+      assets.push({ url: url.pathname, encoding: h['content-encoding'], cache: h['cache-control'], bytes: Number(h['content-length'] ?? body.length) })
+    })
+    const res = await page.goto('/')
+    expect(res?.headers()['cache-control']).toBe('no-cache')
+    await page.getByText('服务协议和隐私政策').first().waitFor({ timeout: 15_000 })
+    expect(assets.length).toBeGreaterThan(0)
+    for (const a of assets.filter((x) => x.bytes > 1024)) {
+      expect(a, a.url).toMatchObject({ encoding: expect.stringMatching(/^(br|gzip)$/), cache: 'public, max-age=31536000, immutable' })
+    }
+  })
+
   it('an unknown token answers "请重新登录" through the browser', async () => {
     const page = await newPhonePage()
     await page.goto('/')

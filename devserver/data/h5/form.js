@@ -23,7 +23,7 @@
       var bytes = new Uint8Array(binary.length)
       for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
       return JSON.parse(new TextDecoder().decode(bytes))
-    } catch (e) {
+    } catch {
       return undefined
     }
   }

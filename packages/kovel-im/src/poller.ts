@@ -123,7 +123,6 @@ export class Pollinger {
   private readonly listeners = new Set<ImMessageListener>()
   /** Bumped by every start and stop; a loop whose number is not current does nothing more. */
   private generation = 0
-  private loop: Loop | undefined
   private sleeper: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined
   private readonly groups = new Map<string, GroupState>()
   private lastGroupId = ''
@@ -179,8 +178,8 @@ export class Pollinger {
     const imGroupId = String(target?.imGroupId ?? '')
     if (!imGroupId) return
     const bizNo = String(target?.bizNo ?? '')
-    let state = this.groups.get(imGroupId)
-    if (mode === 'INIT' || !state || state.bizNo !== bizNo) state = this.resetGroup(imGroupId, bizNo)
+    const state = this.groups.get(imGroupId)
+    if (mode === 'INIT' || !state || state.bizNo !== bizNo) this.resetGroup(imGroupId, bizNo)
     this.lastGroupId = imGroupId
     const loop: Loop = {
       gen: this.generation,
@@ -190,14 +189,12 @@ export class Pollinger {
       // The first answer of a restarted loop comes at once, so the page sees what came while it was covered.
       mayHold: false,
     }
-    this.loop = loop
     void this.run(loop)
   }
 
   /** Stops the loop: no request starts after this, and an answer still on its way is dropped. */
   stopLoopMessageList(callback?: () => void): void {
     this.generation += 1
-    this.loop = undefined
     this.wake()
     if (typeof callback === 'function') callback()
   }

@@ -16,6 +16,8 @@ export interface ChatActionDeps {
   hidePopover(): void
   closePanel(): void
   choosePhoto(source: ImageSource): void
+  /** "语音通话" / "视频通话". */
+  startCall(kind: 'audio' | 'video'): void
 }
 
 const enc = encodeURIComponent
@@ -119,9 +121,11 @@ export function useChatActions(deps: ChatActionDeps) {
       case 'orderForm':
         openAbove(`/pages/order/orderFormList?orderNo=${orderNo}`)
         break
-      // Calls need the call window over the chat; they wait for it.
       case 'audioCall':
+        deps.startCall('audio')
+        break
       case 'videoCall':
+        deps.startCall('video')
         break
     }
   }

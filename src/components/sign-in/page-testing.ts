@@ -11,6 +11,7 @@ export interface MountedPage {
   ctx: PageContext
   pinia: Pinia
   /** What the page gave to defineExpose. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   vm: Record<string, any>
   load(query?: PageQuery): void
   show(): void
@@ -32,6 +33,7 @@ export function mountPage(component: Component, route: string): MountedPage {
     wrapper,
     ctx,
     pinia,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     vm: wrapper.vm as unknown as Record<string, any>,
     load: (query = {}) => ctx.hooks.load.forEach((hook) => hook(query)),
     show: () => run(ctx.hooks.show),

@@ -74,7 +74,6 @@ async function open(query: Record<string, string> = QUERY): Promise<VueWrapper> 
   return wrapper
 }
 
-const vm = () => wrapper!.vm as unknown as { save(send: boolean, silent?: boolean): Promise<void> }
 const toasts = () => ui.callsOf('showToast').map((a) => (a[0] as { title: string }).title)
 const button = (text: string) => wrapper!.findAll('button').find((b) => b.text().includes(text))!
 

@@ -66,6 +66,12 @@ export function getLoaders(): Record<string, PageLoader> {
   return loaders
 }
 
+/** Fetches a page's code ahead of its navigation; the navigation then finds it loaded. */
+export function preloadPage(url: string): void {
+  const loader = loaders[resolveUrl(url, currentRoute()).route]
+  loader?.().catch((error: unknown) => console.warn('[host] preload failed', url, error))
+}
+
 export function onPageCreated(listener: (ctx: PageContext) => void): void {
   createdListeners.push(listener)
 }
