@@ -3,7 +3,7 @@
 // refused for a wrong number and saved for a right one.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -178,7 +178,15 @@ describe('income', () => {
     await still(page)
     await screenshot(page, 'income-bankcard-saved')
     // Monitoring heard of the card's calls (their timings went out), never of its number.
-    await expect.poll(async () => JSON.stringify(await control.monitor()), { timeout: 10_000 }).toContain('/bank/cardBin/***')
+    await expect
+      .poll(
+        async () => {
+          await flushMonitoring(page)
+          return JSON.stringify(await control.monitor())
+        },
+        { timeout: 10_000 },
+      )
+      .toContain('/bank/cardBin/***')
     const reports = JSON.stringify(await control.monitor())
     expect(reports).not.toMatch(/6228\D{0,3}4800|48004512|45123456/)
 
