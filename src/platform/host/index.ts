@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { appConfig } from '../../app.config'
 import { callAppHook, type LaunchOptions } from '../app'
 import { defaultWindow } from '../globals'
-import { exitApp, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
 import { getStorageSync, setStorageSync } from '../storage'
 import { installHistory } from './history'
 import { setWindowInsetsSource } from '../device'
@@ -62,7 +62,7 @@ export async function launch(): Promise<void> {
   if (launched) return
   launched = true
   const win = defaultWindow()
-  installHistory(exitApp)
+  installHistory()
   if (win) {
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'hidden') {
