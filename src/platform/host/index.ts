@@ -7,7 +7,7 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switch
 import { getStorageSync, setStorageSync } from '../storage'
 import { installHistory } from './history'
 import { setWindowInsetsSource } from '../device'
-import { configureHost, hideTop, hookTrace, showTop, topRecord, type PageLoader } from './stack'
+import { configureHost, hideTop, hookTrace, preloadPage, showTop, topRecord, type PageLoader } from './stack'
 import { parseQuery } from './url'
 import { getInstance as getRtcInstance } from '../rtc'
 
@@ -61,6 +61,9 @@ export function getLaunchOptions(): LaunchOptions {
 export async function launch(): Promise<void> {
   if (launched) return
   launched = true
+  const first = appConfig.pages[0]!.path
+  // The first page's code loads while the launch hooks run.
+  preloadPage(first)
   const win = defaultWindow()
   installHistory()
   if (win) {
@@ -78,7 +81,6 @@ export async function launch(): Promise<void> {
   }
   callAppHook('launch', launchOptions)
   callAppHook('show', launchOptions)
-  const first = appConfig.pages[0]!.path
   await reLaunch({ url: first }).catch((e: unknown) => callAppHook('error', e))
 }
 
