@@ -1,9 +1,10 @@
 // Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them:
 // npx tsx scripts/build-images.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
 import { encodeGif } from './lib/gif'
 import { tablerPaths } from './lib/tabler'
 
@@ -281,7 +282,37 @@ const CALL_PICTURES: Picture[] = [
   { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
 ]
 
+// Inspection and instrument pages: the cart on a blue disc.
+const inspectionCart: Picture = {
+  file: 'static/images/order/inspection-cart.png',
+  size: 112,
+  svg: scene(112, `<circle cx="56" cy="56" r="54" fill="url(#g)"/>${icon('shopping-cart', '#FFFFFF', 26, 26, 60)}`, gradient('g', BLUE_LIGHT, BLUE)),
+}
+
+// Expert consultation type tiles: the mark in white on the chosen (blue) tile, else in dark grey.
+function typeMark(key: 'now' | 'wait', tabler: string): Picture[] {
+  const size = 64
+  return [
+    { file: `static/images/work/${key}-white.png`, size, svg: scene(size, icon(tabler, '#FFFFFF', 4, 4, 56)) },
+    { file: `static/images/work/${key}-black.png`, size, svg: scene(size, icon(tabler, '#333333', 4, 4, 56)) },
+  ]
+}
+
+// The default head of a provider (chat members, consultation members).
+const providerAvatar: Picture = { ...defaultAvatar, file: 'static/images/user/avatar.png' }
+
+// Voice messages: the recorder's microphone and the played clip's speaker.
+const VOICE_PICTURES: Picture[] = [
+  { file: 'static/audio/record.png', size: 120, svg: scene(120, icon('microphone', '#FFFFFF', 10, 10, 100)) },
+  { file: 'static/audio/audio3.png', size: 80, svg: scene(80, icon('volume', '#333333', 6, 6, 68)) },
+]
+
 const PICTURES: Picture[] = [
+  inspectionCart,
+  ...typeMark('now', 'bolt'),
+  ...typeMark('wait', 'calendar-time'),
+  providerAvatar,
+  ...VOICE_PICTURES,
   ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -321,4 +352,54 @@ for (const p of PICTURES) {
   const gif = encodeGif(width, height, [[0x2c, 0x66, 0xd1], [0xff, 0xff, 0xff]], [frame(0), frame(1)], 1)
   writeFileSync(join(publicDir, 'static/images/order/cursor.gif'), gif)
   console.log('static/images/order/cursor.gif 4×40')
+}
+
+/** Frames of SVG scenes as a GIF: each pixel the nearest of `palette` (at most 3), clear below half cover. */
+function sceneGif(size: number, scenes: string[], palette: [number, number, number][], delay: number): Uint8Array {
+  const clear = palette.length
+  const frames = scenes.map((svg) => {
+    const rgba = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().pixels
+    const pixels: number[] = []
+    for (let i = 0; i < rgba.length; i += 4) {
+      if (rgba[i + 3]! < 128) {
+        pixels.push(clear)
+        continue
+      }
+      let best = 0
+      let bestDistance = Infinity
+      palette.forEach(([r, g, b], index) => {
+        const d = (rgba[i]! - r) ** 2 + (rgba[i + 1]! - g) ** 2 + (rgba[i + 2]! - b) ** 2
+        if (d < bestDistance) [best, bestDistance] = [index, d]
+      })
+      pixels.push(best)
+    }
+    return { pixels, delay }
+  })
+  return encodeGif(size, size, [...palette, [0, 0, 0]], frames, clear)
+}
+
+// Voice messages: a clip playing (the speaker's waves one after the other) and the recorder's level.
+{
+  const size = 80
+  const waves = ['volume-3', 'volume-2', 'volume'].map((name) => scene(size, icon(name, '#333333', 6, 6, 68)))
+  writeFileSync(join(publicDir, 'static/audio/play.gif'), sceneGif(size, waves, [[0x33, 0x33, 0x33]], 30))
+  const level = (bars: number) =>
+    scene(
+      size,
+      icon('microphone', '#FFFFFF', 4, 10, 56) +
+        Array.from({ length: bars }, (_, i) => `<rect x="60" y="${58 - i * 14}" width="${10 + i * 4}" height="8" rx="4" fill="#FFFFFF"/>`).join(''),
+    )
+  writeFileSync(join(publicDir, 'static/audio/recording.gif'), sceneGif(size, [level(1), level(2), level(3)], [[0xff, 0xff, 0xff]], 30))
+  console.log('static/audio/play.gif, recording.gif 80×80')
+}
+
+// The intro's slide as the JPEG its page names, from the committed picture of the same slide.
+{
+  const png = readFileSync(join(publicDir, 'static/images/boot/guide_1.png'))
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624"><rect width="750" height="1624" fill="#FFFFFF"/><image width="750" height="1624" href="data:image/png;base64,${png.toString('base64')}"/></svg>`
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: false } }).render()
+  const out = jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, 85)
+  mkdirSync(join(publicDir, 'static/boot'), { recursive: true })
+  writeFileSync(join(publicDir, 'static/boot/guide_1.jpg'), out.data)
+  console.log('static/boot/guide_1.jpg 750×1624')
 }
