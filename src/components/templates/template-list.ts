@@ -3,7 +3,9 @@
 import { nextTick, ref, shallowRef } from 'vue'
 import type { PagedList, PrescriptionTemplateRow } from '@/common/api'
 import type { ResultPair } from '@/common/request'
+import { TCM_CARD_ROUTES, WCM_CARD_ROUTES, type TemplateImportingCard } from './card-contract'
 import { hideKeyboard } from '@/platform/device'
+import { contractOf } from '@/platform/contract'
 import { getCurrentPages, navigateBack } from '@/platform/nav'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 
@@ -56,13 +58,10 @@ export interface TemplateListOptions {
   cardRef: 'templateTcmCard' | 'templateWcmCard'
 }
 
-type ImportingCard = { importPrescriptionTemplate(row: PrescriptionTemplateRow): unknown }
-
-function cardBeneath(cardRef: TemplateListOptions['cardRef']): ImportingCard | undefined {
-  const pages = getCurrentPages()
-  const below = pages[pages.length - 2]
-  const card = (below?.$vm as Record<string, unknown> | undefined)?.[cardRef] as Partial<ImportingCard> | null | undefined
-  return card && typeof card.importPrescriptionTemplate === 'function' ? (card as ImportingCard) : undefined
+function cardBeneath(cardRef: TemplateListOptions['cardRef']): TemplateImportingCard | undefined {
+  const below = getCurrentPages().at(-2)
+  const card = cardRef === 'templateTcmCard' ? contractOf(below, ...TCM_CARD_ROUTES)?.templateTcmCard : contractOf(below, ...WCM_CARD_ROUTES)?.templateWcmCard
+  return card ?? undefined
 }
 
 export function useTemplateList(options: TemplateListOptions) {

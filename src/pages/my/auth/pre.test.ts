@@ -63,7 +63,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const top = () => getCurrentPages().at(-1)?.route
 const pre = () => wrapper!.find('[data-route="pages/my/auth/pre"]')
 const popupShown = () => document.querySelector<HTMLElement>('[data-popup="urge"]')?.style.display !== 'none' && document.querySelector('[data-popup="urge"]') !== null
-const preVm = () => getCurrentPages()[0]!.$vm as { popupShow: boolean }
+const preVm = () => wrapper!.findComponent(Pre).vm as unknown as { popupShow: boolean }
 
 /** Goes back to pre after `ms` have passed on the page's clock. */
 async function backToPre(ms: number): Promise<void> {
