@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { auditsRecorded, PHARMACY_MSG, SUPPLIERS } from './routes/pharmacy'
+import { PHARMACY_MSG, SUPPLIERS } from './routes/pharmacy'
 import { testServer, type TestServer } from './testing'
 
 const DOCTOR = '13800000001'
@@ -9,14 +9,10 @@ const C = '/doctor/client'
 const ownerOf = (s: TestServer, phone: string) => [...s.state.accounts.values()].find((a) => a.phone === phone)!.providerUserId
 const orderOf = (s: TestServer, phone: string) =>
   s.state.queue.find((e) => e.owner === ownerOf(s, phone) && e.queue === 'IN_SERVICE')!.item.orderNo
-const waitingAudit = (s: TestServer) =>
-  s.state.queue.find((e) => e.owner === ownerOf(s, PHARMACIST) && e.queue === 'PHARMACY_PRESCRIPTION_WAIT_AUDIT')!.item.prescriptionOrderNo!
 
 type Page = { data: { id: number }[]; totalCount: number }
 const suppliers = (s: TestServer, token: string, json: Record<string, unknown>) =>
   s.answer<Page>(`${C}/supplier/querySupplier`, { token, json })
-const audit = (s: TestServer, token: string, json: Record<string, unknown>) =>
-  s.answer<boolean>(`${C}/prescription/prescriptionAuditSave`, { token, json })
 
 describe('pharmacies of an order', () => {
   it('pages the pharmacies of the caller’s own order, and all of them for an empty order number', async () => {
@@ -43,33 +39,5 @@ describe('pharmacies of an order', () => {
       msg: PHARMACY_MSG.noOrder,
     })
     expect((await suppliers(s, token, { currentPage: 0, pageSize: 20, serviceOrderNo: '' })).code).toBe(1)
-  })
-})
-
-describe('prescription audit', () => {
-  it('records a rejection of a prescription in the pharmacist’s queue once', async () => {
-    const s = testServer()
-    const token = await s.login(PHARMACIST)
-    const no = waitingAudit(s)
-    const body = { prescriptionOrderNo: no, auditResult: false, rejectReason: '剂量不当', supplementaryDescription: '请核对' }
-    expect(await audit(s, token, body)).toMatchObject({ code: 0, data: true })
-    expect(auditsRecorded().at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, rejectReason: '剂量不当', supplementaryDescription: '请核对' })
-    // It has left the queue: a second audit finds nothing.
-    expect(await audit(s, token, body)).toMatchObject({ code: 1, msg: PHARMACY_MSG.noPrescription })
-  })
-
-  it.each([
-    ['a doctor', DOCTOR, (no: string) => ({ prescriptionOrderNo: no, auditResult: false, rejectReason: 'x' }), PHARMACY_MSG.notPharmacist],
-    ['an unknown number', PHARMACIST, () => ({ prescriptionOrderNo: 'NOPE', auditResult: true }), PHARMACY_MSG.noPrescription],
-    ['a rejection without a reason', PHARMACIST, (no: string) => ({ prescriptionOrderNo: no, auditResult: false, rejectReason: ' ' }), PHARMACY_MSG.noReason],
-  ])('refuses %s', async (_name, phone, body, msg) => {
-    const s = testServer()
-    const token = await s.login(phone)
-    expect(await audit(s, token, body(waitingAudit(s)))).toMatchObject({ code: 1, msg })
-  })
-
-  it('asks for a session', async () => {
-    const s = testServer()
-    expect(await audit(s, '', { prescriptionOrderNo: waitingAudit(s), auditResult: true })).toMatchObject({ msg: '请重新登录' })
   })
 })

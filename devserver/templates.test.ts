@@ -52,25 +52,3 @@ describe('prescription templates', () => {
     expect((await list(s, doctor, 'Western', { templateLikeName: '偏头痛' })).data.data[0]!.prescriptionTemplateDetail.medicineVOList).toEqual([])
   })
 })
-
-describe('prescription list and audit log', () => {
-  it('pages the doctor prescriptions and gives the audit log to pharmacists only', async () => {
-    const s = testServer()
-    const doctor = await s.login(DOCTOR)
-    const page = (n: number, size = 10) => s.answer<Paged<{ prescriptionOrderType: string }>>('/doctor/client/prescription/queryPrescriptionOrderList', { token: doctor, json: { currentPage: n, pageSize: size } })
-    expect((await page(1)).data.data).toHaveLength(10)
-    const last = (await page(3)).data
-    expect(last.data).toHaveLength(last.totalCount - 20)
-    expect(await page(0)).toMatchObject({ code: 1 })
-
-    const log = '/doctor/client/prescriptionOrderLog/queryPrescriptionLog'
-    expect(await s.answer(log, { token: doctor, json: { currentPage: 1, pageSize: 10 } })).toMatchObject({ code: 1, msg: TEMPLATES_MSG.notPharmacist })
-    const pharmacist = await s.login(PHARMACIST)
-    const rows = await s.answer<Paged<{ id: number; serviceProviderShowStatus: string; prescriptionOrderVO: { orderProviderVO: unknown } }>>(log, { token: pharmacist, json: { currentPage: 1, pageSize: 10 } })
-    expect(rows.data.totalCount).toBeGreaterThan(10)
-    expect(rows.data.data[0]!.prescriptionOrderVO.orderProviderVO).toMatchObject({ serviceProviderName: '林青禾' })
-    const id = rows.data.data[0]!.id
-    expect(await s.answer(`/doctor/client/prescription/queryPrescriptionLogDetail/${id}`, { token: pharmacist, method: 'POST' })).toMatchObject({ code: 0 })
-    expect(await s.answer(`/doctor/client/prescription/queryPrescriptionLogDetail/${id}`, { token: doctor, method: 'POST' })).toMatchObject({ code: 1 })
-  })
-})

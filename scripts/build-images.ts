@@ -214,6 +214,16 @@ function imAvatar(name: string, from: string, to: string): Picture {
   }
 }
 
+// The two summary kinds of "请选择小结方案": a white mark on a gradient tile.
+function conclusionChoice(name: string, tabler: string, from: string, to: string): Picture {
+  const size = 200
+  return {
+    file: `static/images/im/${name}.png`,
+    size,
+    svg: scene(size, `<rect x="10" y="10" width="180" height="180" rx="40" fill="url(#g)"/>${icon(tabler, '#FFFFFF', 50, 50, 100)}`, gradient('g', from, to)),
+  }
+}
+
 const CHAT_PICTURES: Picture[] = [
   imIcon('xiangce@2x', 'photo', BLUE, 120),
   imIcon('paizhaopian@2x', 'camera', BLUE, 120),
@@ -231,8 +241,31 @@ const CHAT_PICTURES: Picture[] = [
   imIcon('calltype2', 'video', GREY, 80),
   imIcon('audio', 'phone-call', BLUE, 80),
   imIcon('video', 'video', BLUE, 80),
+  imIcon('conclusion-close', 'x', GREY, 60),
+  conclusionChoice('conclusion-eastern', 'leaf', '#4FD1A5', '#1FAE7A'),
+  conclusionChoice('conclusion-western', 'pill', BLUE_LIGHT, BLUE),
   imAvatar('img2', '#9DB6E6', '#6E8FD6'),
   imAvatar('img3', '#7FCFB5', '#3FAE8C'),
+]
+
+// Call window: round controls, a clear disc with a white mark when off, a white disc with a dark mark
+// when on; hang-up in red; the minimise mark alone.
+function callControl(name: string, tabler: string, on: boolean | 'red'): Picture {
+  const size = 130
+  const disc = on === 'red' ? RED : on ? '#FFFFFF' : 'rgba(255,255,255,0.22)'
+  const mark = on === true ? '#0E151D' : '#FFFFFF'
+  return { file: `static/images/trtc/${name}.png`, size, svg: scene(size, `<circle cx="65" cy="65" r="62" fill="${disc}"/>${icon(tabler, mark, 35, 35, 60)}`) }
+}
+
+const CALL_PICTURES: Picture[] = [
+  callControl('icon_openaudio', 'microphone', false),
+  callControl('icon_closeaudio', 'microphone-off', true),
+  callControl('icon_hangup', 'phone-off', 'red'),
+  callControl('icon_speakers', 'volume', true),
+  callControl('icon_speaker', 'volume', false),
+  callControl('icon_switch', 'camera-rotate', false),
+  callControl('icon_switchs', 'camera-rotate', true),
+  { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
 ]
 
 const PICTURES: Picture[] = [
@@ -254,6 +287,7 @@ const PICTURES: Picture[] = [
   emptyState,
   ...myPictures,
   ...CHAT_PICTURES,
+  ...CALL_PICTURES,
 ]
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')

@@ -23,6 +23,8 @@ interface MedicineRow {
   medicineUnit: string
   /** Set on medicines that may not be prescribed online. */
   notAllowUsedTips?: string
+  /** Set while the pharmacies have none. */
+  outOfStock?: boolean
 }
 
 const readData = <T>(name: string): T =>
@@ -30,6 +32,17 @@ const readData = <T>(name: string): T =>
 
 const DIAGNOSES: readonly DiagnosisRow[] = readData('diagnoses.json')
 const MEDICINES: readonly MedicineRow[] = readData('medicines.json')
+
+export const OUT_OF_STOCK_TIP = '药房暂时缺货'
+
+/** Why the medicine cannot be prescribed now, or '' when it can. */
+export const unusableTip = (m: MedicineRow): string => m.notAllowUsedTips ?? (m.outOfStock ? OUT_OF_STOCK_TIP : '')
+
+/** The catalogue medicine of an id given as number or text. */
+export const medicineById = (id: unknown): MedicineRow | undefined =>
+  id === undefined || id === null || id === '' ? undefined : MEDICINES.find((m) => String(m.id) === String(id))
+
+export const diagnosisByCode = (code: string): DiagnosisRow | undefined => DIAGNOSES.find((d) => d.diagnosisCode === code)
 
 export const PRESCRIBING_MSG = {
   noOrder: '订单不存在',
@@ -71,11 +84,11 @@ export function registerPrescribing(app: Hono, deps: ServerDeps): void {
       const body = forOrder(session, await readObject(c))
       if (typeof body === 'string') return c.json(fail(body))
       const term = text(body, 'medicineLikeName').trim().toLowerCase()
-      const rows = MEDICINES.filter((m) => matches(term, m.medicineName, m.pinyin)).map(({ pinyin: _pinyin, notAllowUsedTips, ...medicine }) => ({
-        allowUsed: !notAllowUsedTips,
-        notAllowUsedTips: notAllowUsedTips ?? '',
-        data: { ...medicine },
-      }))
+      const rows = MEDICINES.filter((m) => matches(term, m.medicineName, m.pinyin)).map((m) => {
+        const { pinyin: _pinyin, notAllowUsedTips: _tips, outOfStock: _stock, ...medicine } = m
+        const tip = unusableTip(m)
+        return { allowUsed: !tip, notAllowUsedTips: tip, data: { ...medicine } }
+      })
       const answer = page(rows, body)
       return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
     }),

@@ -1,11 +1,12 @@
-// The doctor's own prescription templates (western and TCM), the prescription orders a provider wrote and
-// the pharmacist's audit log. Every record belongs to one provider, and only that provider reads or
-// changes it.
+// The doctor's own prescription templates (western and TCM). Every template belongs to one provider, and
+// only that provider reads or changes it.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body } from '../core'
 import type { ServerDeps } from '../deps'
 import { formatTime, SEED_PHONES } from '../seed'
 import type { DevState } from '../state'
+import { medicineById, unusableTip } from './prescribing'
+import { SEED_DOSAGE } from './prescriptions'
 
 const BASE = '/doctor/client'
 
@@ -13,8 +14,6 @@ export const TEMPLATES_MSG = {
   noTemplate: '模版不存在或无权操作',
   badName: '请填写模版名称',
   badDetail: '模版内容格式错误',
-  notPharmacist: '仅药师可查看审方记录',
-  noLog: '审方记录不存在或无权查看',
 } as const
 
 /** Longest template name we keep. */
@@ -32,22 +31,7 @@ interface Template {
   prescriptionTemplateDetail: Record<string, unknown>
 }
 
-interface LogRow {
-  id: number
-  owner: string
-  serviceProviderShowStatus: string
-  status: string
-  prescriptionOrderVO: Record<string, unknown>
-}
-
-interface PrescriptionRow {
-  owner: string
-  row: Record<string, unknown>
-}
-
 let templates: Template[] = []
-let prescriptions: PrescriptionRow[] = []
-let logs: LogRow[] = []
 let serial = 1
 
 const clone = <T>(v: T): T => structuredClone(v)
@@ -63,16 +47,11 @@ const SUPPLIER = {
 }
 
 const herb = (id: number, medicineName: string, medicineNum: number) => ({ id, medicineId: id, medicineName, medicineNum, medicineNumUnit: '克' })
-const medicine = (id: number, medicineName: string, medicineSpec: string, medicineNum: number, medicineNumUnit: string) => ({
-  id,
-  medicineId: id,
-  medicineName,
-  medicineSpec,
-  medicineNum,
-  medicineNumUnit,
-  medicineUsage: '口服',
-  medicineFrequency: '每日3次',
-})
+/** A catalogue medicine with a usual dosage. */
+const medicine = (id: number, medicineNum: number) => {
+  const { pinyin: _pinyin, notAllowUsedTips: _tips, outOfStock: _stock, ...m } = medicineById(id)!
+  return { ...m, ...SEED_DOSAGE, medicineNum, medicineNumUnit: m.medicineUnit }
+}
 
 function seedTemplates(owner: string, now: number): void {
   const at = (days: number) => formatTime(now - days * 86_400_000, true)
@@ -89,10 +68,11 @@ function seedTemplates(owner: string, now: number): void {
   tcm('逍遥散加减', 'PILL', [herb(3007, '柴胡', 10), herb(3004, '当归', 10), herb(3010, '白芍', 10), herb(3003, '白术', 10), herb(3012, '茯苓', 15), herb(3013, '薄荷', 3)], 4, false)
   const wcm = (templateName: string, rows: ReturnType<typeof medicine>[], remark: string, days: number) =>
     add(owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
-  wcm('上呼吸道感染', [medicine(2001, '阿莫西林胶囊', '0.25g*24粒', 2, '盒'), medicine(2002, '复方甘草片', '100片', 1, '瓶')], '饭后服用', 1)
-  wcm('高血压维持', [medicine(2003, '氨氯地平片', '5mg*28片', 1, '盒')], '', 3)
-  wcm('2型糖尿病', [medicine(2004, '二甲双胍缓释片', '0.5g*30片', 2, '盒'), medicine(2005, '阿卡波糖片', '50mg*30片', 1, '盒')], '监测血糖', 5)
-  wcm('急性胃肠炎', [medicine(2006, '蒙脱石散', '3g*10袋', 1, '盒'), medicine(2007, '口服补液盐散', '5.125g*6袋', 1, '盒')], '', 6)
+  wcm('上呼吸道感染', [medicine(1001, 2), medicine(1007, 1)], '饭后服用', 1)
+  wcm('高血压维持', [medicine(1012, 1)], '', 3)
+  // 阿卡波糖片 is out of stock: importing this one marks it "缺药".
+  wcm('2型糖尿病', [medicine(1020, 2), medicine(1022, 1)], '监测血糖', 5)
+  wcm('急性胃肠炎', [medicine(1026, 1), medicine(1025, 1)], '', 6)
 }
 
 function add(owner: string, kind: TemplateKind, templateName: string, created: string, modified: string, detail: Record<string, unknown>): Template {
@@ -101,76 +81,20 @@ function add(owner: string, kind: TemplateKind, templateName: string, created: s
   return t
 }
 
-const PATIENTS = ['王小明', '李秀英', '张伟', '刘芳', '陈杰', '杨丽', '黄磊', '周婷']
-const KINDS = ['WESTERN', 'EASTERN', 'WESTERN', 'INSTRUMENT', 'INSPECTION_TEST', 'EASTERN', 'INSPECTION_IMAGE'] as const
-const DOCTOR_STATUS: [string, string][] = [
-  ['WAIT_SEND', '待发送'],
-  ['WAIT_AUDIT', '待审方'],
-  ['PRESCRIPTION_REJECT', '已驳回'],
-  ['IN_PRESCRIPTION', '开方中'],
-]
-
-function seedPrescriptions(state: DevState, now: number): void {
-  const owner = (phone: string) => [...state.accounts.values()].find((a) => a.phone === phone)
-  const doctor = owner(SEED_PHONES.doctor)
-  const pharmacist = owner(SEED_PHONES.pharmacist)
-  if (!doctor) return
-  seedTemplates(doctor.providerUserId, now)
-  const provider = { departmentName: doctor.departmentName ?? '', serviceProviderName: doctor.serviceProviderName }
-  // 23 rows: three pages of 10, the last one short.
-  for (let i = 0; i < 23; i++) {
-    const kind = KINDS[i % KINDS.length]!
-    const [status, statusDesc] = DOCTOR_STATUS[i % DOCTOR_STATUS.length]!
-    const written = now - (i + 1) * 3_600_000
-    const audited = kind === 'WESTERN' || kind === 'EASTERN' ? status === 'WAIT_SEND' || status === 'PRESCRIPTION_REJECT' : false
-    const n = serial++
-    prescriptions.push({
-      owner: doctor.providerUserId,
-      row: {
-        id: n,
-        prescriptionOrderNo: `RP2026${String(n).padStart(8, '0')}`,
-        serviceOrderNo: `SO2026${String(9000 + n).padStart(8, '0')}`,
-        prescriptionOrderType: kind,
-        status,
-        statusDesc,
-        orderPatientVO: { patientName: PATIENTS[i % PATIENTS.length] },
-        orderProviderVO: provider,
-        processVO: { prescriptionTime: formatTime(written, true), ...(audited ? { auditTime: formatTime(written + 1_200_000, true) } : {}) },
-      },
-    })
-  }
-  if (!pharmacist) return
-  // 14 rows of western and TCM audits, passed or rejected.
-  for (let i = 0; i < 14; i++) {
-    const kind = i % 3 === 1 ? 'EASTERN' : 'WESTERN'
-    const rejected = i % 4 === 2
-    const written = now - (i + 2) * 5_400_000
-    const n = serial++
-    logs.push({
-      id: n,
-      owner: pharmacist.providerUserId,
-      serviceProviderShowStatus: rejected ? '已驳回' : '已通过',
-      status: rejected ? 'PRESCRIPTION_REJECT' : 'WAIT_SEND',
-      prescriptionOrderVO: {
-        id: n,
-        prescriptionOrderNo: `RP2026${String(n).padStart(8, '0')}`,
-        prescriptionOrderType: kind,
-        status: 'WAIT_AUDIT',
-        statusDesc: '待审方',
-        orderPatientVO: { patientName: PATIENTS[(i + 2) % PATIENTS.length] },
-        orderProviderVO: provider,
-        processVO: { prescriptionTime: formatTime(written, true), auditTime: formatTime(written + 900_000, true) },
-      },
-    })
-  }
-}
-
 export function resetTemplates(state: DevState): void {
   templates = []
-  prescriptions = []
-  logs = []
   serial = 1
-  seedPrescriptions(state, Date.now())
+  const doctor = [...state.accounts.values()].find((a) => a.phone === SEED_PHONES.doctor)
+  if (doctor) seedTemplates(doctor.providerUserId, Date.now())
+}
+
+/** Ids of the western template's medicines that cannot be prescribed now (unknown, not allowed, out of stock). */
+function unusableMedicineIds(detail: Record<string, unknown>): unknown[] {
+  const rows = Array.isArray(detail.medicineVOList) ? detail.medicineVOList.filter(isObject) : []
+  return rows.filter((r) => {
+    const m = medicineById(r.id)
+    return !m || unusableTip(m) !== ''
+  }).map((r) => r.id)
 }
 
 const KIND_BY_PATH: Record<string, TemplateKind> = { Eastern: 'EASTERN', Western: 'WESTERN' }
@@ -272,39 +196,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
     withSession(deps, (c, session) => {
       const t = ownTemplate(session.providerUserId, c.req.param('id') ?? '')
       if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
-      return c.json(ok({ notSupportMedicineIdList: [] }))
-    }),
-  )
-
-  app.post(
-    `${BASE}/prescription/queryPrescriptionOrderList`,
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
-      const rows = prescriptions.filter((p) => p.owner === session.providerUserId).map((p) => clone(p.row))
-      const answer = page(rows, body)
-      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
-    }),
-  )
-
-  app.post(
-    `${BASE}/prescriptionOrderLog/queryPrescriptionLog`,
-    withSession(deps, async (c, session) => {
-      if (session.serverRole !== 'PHARMACIST') return c.json(fail(TEMPLATES_MSG.notPharmacist))
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
-      const rows = logs.filter((l) => l.owner === session.providerUserId).map(({ owner: _owner, ...row }) => clone(row))
-      const answer = page(rows, body)
-      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
-    }),
-  )
-
-  app.post(
-    `${BASE}/prescription/queryPrescriptionLogDetail/:id`,
-    withSession(deps, (c, session) => {
-      const log = logs.find((l) => String(l.id) === (c.req.param('id') ?? '') && l.owner === session.providerUserId)
-      if (!log) return c.json(fail(TEMPLATES_MSG.noLog))
-      return c.json(ok({ ...clone(log.prescriptionOrderVO), serviceProviderShowStatus: log.serviceProviderShowStatus, status: log.status }))
+      return c.json(ok({ notSupportMedicineIdList: t.kind === 'WESTERN' ? unusableMedicineIds(t.prescriptionTemplateDetail) : [] }))
     }),
   )
 }

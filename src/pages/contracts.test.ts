@@ -11,6 +11,7 @@ import { contractOf, definePageContract, pageBelow, type ContractRoute, type Pag
 import type { CurrentPage } from '@/platform/nav'
 import { createPageContext, pageContextKey, setTopContextSource } from '@/platform/page'
 import AddPage from './consultation/add.vue'
+import { templateBelow } from './manage/templateEdit'
 import BaseHealthyPage from './order/baseHealthy.vue'
 import { prescriptionPageBelow } from './order/rejectForm'
 import { tcmCardBelow } from './order/store'
@@ -86,14 +87,23 @@ describe('page contracts', () => {
     void pageBelow('pages/my/auth/step4')?.formData.idNoFrontImageKey
   })
 
+  it.each(['pages/manage/templateTcm', 'pages/manage/templateWcm'] as const)('%s: the template editor starts from the row it edits', (route) => {
+    const rows = [{ id: 3, templateName: '甲' }, { id: 4, templateName: '乙' }] as PrescriptionTemplateRow[]
+    nav.pages = [offering(route, { list: rows }), top('pages/manage/templateEdit')]
+    expect(templateBelow(nav.pages, '4')).toBe(rows[1])
+    expect(templateBelow(nav.pages, '5')).toBeUndefined()
+    // @ts-expect-error the contract has no such field
+    void contractOf(nav.pages[0], route)?.rows
+  })
+
   describe('the prescription pages and the template editor', () => {
     const row = { id: 7, templateName: '感冒方' } as PrescriptionTemplateRow
     const tcmCard = () => ({ supplierVO: null, medicinalMaterialType: '', checkSupportHandle: vi.fn(), importPrescriptionTemplate: vi.fn() })
-    const wcmCard = () => ({ importPrescriptionTemplate: vi.fn() })
+    const wcmCard = () => ({ prescriptionMedicineRemark: '', importPrescriptionTemplate: vi.fn(() => Promise.resolve()) })
 
     it('the rejection form reloads the prescription beneath', () => {
-      const detail = vi.fn()
-      nav.pages = [offering('pages/order/prescription', { detail, templateWcmCard: null }), top('pages/order/rejectForm')]
+      const detail = vi.fn(() => Promise.resolve())
+      nav.pages = [offering('pages/order/prescription', { detail, templateWcmCard: undefined }), top('pages/order/rejectForm')]
       prescriptionPageBelow(nav.pages)?.detail()
       expect(detail).toHaveBeenCalledOnce()
       // @ts-expect-error the contract has no such operation
@@ -101,8 +111,8 @@ describe('page contracts', () => {
     })
 
     it.each([
-      ['pages/order/prescriptionTcm', (card: ReturnType<typeof tcmCard>) => offering('pages/order/prescriptionTcm', { detail: () => {}, templateTcmCard: card })],
-      ['pages/manage/templateEdit', (card: ReturnType<typeof tcmCard>) => offering('pages/manage/templateEdit', { templateTcmCard: card, templateWcmCard: null })],
+      ['pages/order/prescriptionTcm', (card: ReturnType<typeof tcmCard>) => offering('pages/order/prescriptionTcm', { detail: () => Promise.resolve(), templateTcmCard: card })],
+      ['pages/manage/templateEdit', (card: ReturnType<typeof tcmCard>) => offering('pages/manage/templateEdit', { templateTcmCard: card, templateWcmCard: undefined })],
     ])('the pharmacy choice and the TCM template list reach the card of %s', async (_route, below) => {
       const card = tcmCard()
       nav.pages = [below(card), top('pages/order/store')]
@@ -115,8 +125,8 @@ describe('page contracts', () => {
 
     it('the western template list imports into the card of the prescription beneath, once it is there', async () => {
       const card = wcmCard()
-      let mountedCard: typeof card | null = null
-      nav.pages = [offering('pages/order/prescription', { detail: () => {}, get templateWcmCard() { return mountedCard } }), top('pages/manage/templateWcm')]
+      let mountedCard: typeof card | undefined = undefined
+      nav.pages = [offering('pages/order/prescription', { detail: () => Promise.resolve(), get templateWcmCard() { return mountedCard } }), top('pages/manage/templateWcm')]
       const list = useTemplateList({ fetch: vi.fn(), decorate: (r) => r, remove: vi.fn(), cardRef: 'templateWcmCard' })
       await list.select(row)
       expect(card.importPrescriptionTemplate).not.toHaveBeenCalled()

@@ -15,6 +15,7 @@ import {
   showTab,
   topRecord,
   currentRoute,
+  preloadPage,
   type PageRecord,
 } from './host/stack'
 import { resolveUrl } from './host/url'
@@ -99,6 +100,8 @@ function refuseTab(kind: NavKind, url: string): void {
   const { route } = resolveUrl(url, currentRoute())
   if (isTabRoute(route)) throw new NavError(`${kind}:fail can not ${kind} a tabbar page`)
 }
+
+export { preloadPage }
 
 export function navigateTo(options: UrlOptions): Promise<NavResult> {
   return run('navigateTo', options, async (args) => {
@@ -215,11 +218,14 @@ export interface SubWindowStyle {
   zindex?: number
 }
 
+/** Animations of showing and hiding a sub-window. */
+export type SubWindowAnimation = 'none' | 'slide-in-top' | 'slide-in-right' | 'slide-out-left' | 'slide-out-top' | 'slide-out-right' | 'fade-in' | 'fade-out'
+
 export interface SubWindow {
   id: string
   setStyle(style: SubWindowStyle): void
-  show(): void
-  hide(): void
+  show(animation?: SubWindowAnimation, durationMs?: number): void
+  hide(animation?: SubWindowAnimation, durationMs?: number): void
   getStyle(): SubWindowStyle
 }
 

@@ -140,3 +140,54 @@ describe('prescribing pickers', () => {
     expect(await page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!.route)).toBe('pages/order/medicine')
   })
 })
+
+describe('picker paging', () => {
+  it('quick scrolls at the end ask each page once and list every medicine and diagnosis once', async () => {
+    const page = await newPhonePage()
+    await signIn(page)
+    await waitForTop(page, 'pages/tabbar/todos')
+    const q = `orderNo=${encodeURIComponent(ownOrderNo())}`
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const m = /(queryPrescriptionWesternMedicine|queryDiagnosisList)$/.exec(r.url())
+      if (m) asked.push(`${m[1]}:${(JSON.parse(r.postData() ?? '{}') as { currentPage?: number }).currentPage}`)
+    })
+    /** Three scroll events at the end of the list in one go, until a burst adds no row. */
+    const scrollToEnd = async (): Promise<string[]> => {
+      for (let before = -1; ; ) {
+        const count = await shown(page).locator('[data-row]').count()
+        if (count === before) break
+        before = count
+        await shown(page).locator('[data-list]').evaluate((el) => {
+          for (let i = 0; i < 3; i++) {
+            el.scrollTop = el.scrollHeight
+            el.dispatchEvent(new Event('scroll'))
+          }
+        })
+        await still(page)
+      }
+      return shown(page).locator('[data-row]').allTextContents()
+    }
+    const pagesOf = (op: string) => asked.filter((a) => a.startsWith(op)).map((a) => Number(a.split(':')[1]))
+
+    await open(page, `/pages/order/medicine?${q}`, 'pages/order/medicine')
+    await shown(page).locator('[data-row]').first().waitFor()
+    const medicines = await scrollToEnd()
+    expect(medicines.length).toBeGreaterThan(10)
+    expect(new Set(medicines).size).toBe(medicines.length)
+    const medicinePages = pagesOf('queryPrescriptionWesternMedicine')
+    expect(medicinePages).toEqual([...new Set(medicinePages)])
+    expect(medicinePages).toEqual(medicinePages.map((_, i) => i + 1))
+    await page.evaluate(() => window.__vantoria.navigateBack())
+    await waitForTop(page, 'pages/tabbar/todos')
+
+    await open(page, `/pages/order/diagnosis?${q}`, 'pages/order/diagnosis')
+    await shown(page).locator('input').fill('急')
+    await shown(page).locator('[data-search]').click()
+    await shown(page).locator('[data-row]').first().waitFor()
+    const diagnoses = await scrollToEnd()
+    expect(new Set(diagnoses).size).toBe(diagnoses.length)
+    const diagnosisPages = pagesOf('queryDiagnosisList')
+    expect(diagnosisPages).toEqual(diagnosisPages.map((_, i) => i + 1))
+  })
+})

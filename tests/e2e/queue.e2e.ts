@@ -69,6 +69,14 @@ const settled = (page: Page) =>
 const queueCallCount = async () => (await Promise.all(QUEUE_PATHS.map((p) => control.requests(p)))).reduce((n, calls) => n + calls.length, 0)
 
 describe('the to-do tab', () => {
+  it('a signed-in start fetches the first rows while the entry page waits, with one query for the list', async () => {
+    const { page } = await openTodos(PHONES.doctor)
+    const calls = await control.requests('/doctor/client/providerOrder/queryWaitReceivedOrder')
+    // Before the first 5 s tick of the tab: the one query the entry page sent ahead.
+    expect(calls).toHaveLength(1)
+    expect(await cards(page, 'WAIT_RECEIVED_ORDER').count()).toBeGreaterThan(0)
+  })
+
   it('shows the doctor’s queues with their badges', async () => {
     const { page, session } = await openTodos(PHONES.doctor)
     expect(await tabNames(page)).toEqual(['待接单', '待服务', '服务中', '待完成'])

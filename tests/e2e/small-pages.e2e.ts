@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { auditsRecorded } from '../../devserver/routes/pharmacy'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { apiLogin, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -82,7 +81,11 @@ describe('small pages', () => {
     await screenshot(page, 'reject-form-filled')
     await submit.click()
     await expect.poll(() => topRoute(page)).toBe('pages/tabbar/todos')
-    expect(auditsRecorded().at(-1)).toMatchObject({ prescriptionOrderNo: no, auditResult: false, supplementaryDescription: '请核对附子用量' })
-    expect(auditsRecorded().at(-1)!.rejectReason).not.toBe('')
+    // The decision is kept with the prescription.
+    const { token } = await apiLogin(PHONES.pharmacist)
+    const answer = await fetch(`${devserver().url}/doctor/client/prescription/queryPrescriptionOrder/${encodeURIComponent(no)}`, { method: 'POST', headers: { Token: token } })
+    const vo = ((await answer.json()) as { data: { status: string; processVO: { rejectReason?: string; supplementaryDescription?: string } } }).data
+    expect(vo).toMatchObject({ status: 'PRESCRIPTION_REJECT', processVO: { supplementaryDescription: '请核对附子用量' } })
+    expect(vo.processVO.rejectReason).not.toBe('')
   })
 })

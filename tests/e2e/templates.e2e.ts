@@ -81,7 +81,7 @@ describe('prescription templates and list', () => {
     await wcm.locator('[data-action="search"]').click()
     await expect.poll(() => names.allTextContents()).toEqual(['2型糖尿病'])
 
-    // The prescription list, three pages of 10.
+    // The prescription list, three pages of 10 (29 rows).
     await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/work' }))
     await page.locator('[data-route="pages/tabbar/work"] [data-sim="cfgl"]').click()
     await waitForTop(page, 'pages/manage/prescription')
@@ -93,7 +93,7 @@ describe('prescription templates and list', () => {
     await still(page)
     await screenshot(page, 'prescription-list-doctor')
     const scroll = list.locator('[data-scroll]')
-    for (const expected of [20, 23]) {
+    for (const expected of [20, 29]) {
       await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(() => rows.count()).toBe(expected)
     }

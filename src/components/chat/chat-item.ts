@@ -1,6 +1,9 @@
 // How one message is drawn and what a long press on it offers.
 import type { CustomCardData, ImMessage } from 'kovel-im'
 
+/** A message as the lists show it: with its time label. */
+export type ChatMessage = ImMessage & { timeFormat: string }
+
 export const DEFAULT_AVATAR = '/static/images/im/img2.png'
 
 /** What the item draws, first match of the rules wins. */

@@ -3,11 +3,13 @@
 import { computed, reactive, ref } from 'vue'
 import { useApi } from '@/common/api'
 import type { PagedList, PrescriptionOrderVO } from '@/common/api/types'
+import { useList, type ListState } from '@/common/list'
+import type { ResultPair } from '@/common/request'
 import { useUtil } from '@/common/util'
 import { hideKeyboard } from '@/platform/device'
 import { navigateBack } from '@/platform/nav'
 import { onShow, onUnload } from '@/platform/page'
-import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 import { cartTotal, markRows, saveBody, snapshotText, storedRows, type GoodsKind, type GoodsRow } from './cart'
 
 export const PAGE_SIZE = 20
@@ -23,13 +25,23 @@ export interface GoodsOrderOptions {
 export function useGoodsOrder(options: GoodsOrderOptions) {
   const api = useApi()
   const util = useUtil()
+  // The words the listed rows answer: further pages go on with them.
+  let asked = ''
+  const paging: ListState<GoodsRow> = useList<GoodsRow>({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => options.catalogue(page, asked) as Promise<ResultPair<unknown>>,
+    map: (rows): GoodsRow[] => markRows(rows, state.cartList, state.orderNo, options.withSelected),
+    indicator: 'plain',
+    settled: hideKeyboard,
+    deep: true,
+  })
   const state = reactive({
     orderNo: '',
     prescriptionOrderNo: '',
     term: '',
-    list: [] as GoodsRow[],
-    totalCount: 0,
-    currentPage: 1,
+    list: paging.list,
+    totalCount: paging.totalCount,
+    currentPage: paging.currentPage,
     cartList: [] as GoodsRow[],
     showDetail: false,
     canIAction: false,
@@ -48,24 +60,13 @@ export function useGoodsOrder(options: GoodsOrderOptions) {
   }
 
   async function search(page = 1) {
-    showLoading({ title: '加载中' })
-    const [failure, answer] = await options.catalogue(page, state.term)
-    hideLoading()
-    if (failure || !answer) {
-      state.loaded = true
-      return
-    }
-    const paged = answer.data ?? { totalCount: 0, data: [] }
-    state.currentPage = page
-    state.totalCount = Number(paged.totalCount) || 0
-    const rows = markRows(Array.isArray(paged.data) ? paged.data : [], state.cartList, state.orderNo, options.withSelected)
-    state.list = page === 1 ? rows : [...state.list, ...rows]
+    if (page === 1) asked = state.term
+    await paging.load(page)
     state.loaded = true
-    hideKeyboard()
   }
 
   function loadMore() {
-    if (state.list.length > 0 && state.list.length < state.totalCount) void search(state.currentPage + 1)
+    void paging.loadMore()
   }
 
   async function loadRecord() {
@@ -144,5 +145,5 @@ export function useGoodsOrder(options: GoodsOrderOptions) {
     if (reveal) clearTimeout(reveal)
   })
 
-  return { state, total, visible, start, search, loadMore, save, remarkList }
+  return { state, total, visible, start, search, loadMore, onScroll: paging.onScroll, save, remarkList }
 }

@@ -38,14 +38,14 @@ function picker(fetch = vi.fn((page: number) => ok({ totalCount: 25, data: page 
 }
 
 describe('the western picker flow', () => {
-  it('sends nothing for an empty term; page 1 replaces, later pages append even repeats', async () => {
+  it('sends nothing for an empty term; page 1 replaces, later pages append only rows not listed', async () => {
     const { p, fetch } = picker()
     await p.search(1)
     expect(fetch).not.toHaveBeenCalled()
     p.term.value = '炎'
     await p.search(1)
-    p.loadMore()
-    await vi.waitFor(() => expect(p.list.value.map((r) => r.diagnosisCode)).toEqual(['A', 'B', 'B', 'C']))
+    void p.loadMore()
+    await vi.waitFor(() => expect(p.list.value.map((r) => r.diagnosisCode)).toEqual(['A', 'B', 'C']))
     expect(fetch).toHaveBeenLastCalledWith(2, 20, '炎')
     await p.search(1)
     expect(p.list.value.map((r) => r.diagnosisCode)).toEqual(['A', 'B'])
@@ -84,10 +84,10 @@ describe('the western picker flow', () => {
 })
 
 describe('the TCM dictionary page', () => {
-  it('turns dictionary rows into entries and a missing row list into an empty page', async () => {
+  it('turns dictionary rows into entries and hands an answer without rows on unchanged', async () => {
     const [, answer] = await dictionaryPage(ok({ totalCount: 1, data: [{ dictionaryCode: 'BNG010', dictionaryName: '感冒' }] }))
     expect(answer?.data.data).toEqual([{ diagnosisCode: 'BNG010', diagnosisName: '感冒' }])
-    const [, empty] = await dictionaryPage(ok({ totalCount: 0 } as never))
-    expect(empty?.data.data).toEqual([])
+    const [, odd] = await dictionaryPage(ok({ totalCount: 0 } as never))
+    expect(odd?.data).toEqual({ totalCount: 0 })
   })
 })

@@ -1,15 +1,13 @@
 // The two diagnosis pickers (western and TCM): search a catalogue page by page, keep the chosen entries
 // in order of choice, and hand them to the order working set on "确认".
-import { nextTick, ref, shallowRef } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { DiagnosisEntry, PagedList } from '@/common/api'
+import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
 import { hideKeyboard } from '@/platform/device'
 import { navigateBack } from '@/platform/nav'
-import { hideLoading, showLoading } from '@/platform/ui'
 
 export const DIAGNOSIS_PAGE_SIZE = 20
-/** How near the end of the list (px) a scroll loads the next page. */
-export const LOAD_MORE_DISTANCE = 15
 
 export interface Chosen {
   codes: string[]
@@ -67,9 +65,15 @@ export interface DiagnosisPickerOptions {
 export function useDiagnosisPicker(options: DiagnosisPickerOptions) {
   const term = ref('')
   const chosen = ref<Chosen>({ codes: [], names: [] })
-  const list = shallowRef<DiagnosisEntry[]>([])
-  const totalCount = ref(0)
-  const currentPage = ref(1)
+  // The term of the search the listed rows answer: further pages go on with it.
+  let asked = ''
+  const paging = useList<DiagnosisEntry>({
+    pageSize: DIAGNOSIS_PAGE_SIZE,
+    fetch: (page, size) => options.fetch(page, size, asked),
+    key: (row) => row.diagnosisCode,
+    settled: hideKeyboard,
+  })
+  const { list, totalCount, currentPage, loadMore, onScroll } = paging
   const rendered = ref(false)
 
   async function show(): Promise<void> {
@@ -79,31 +83,11 @@ export function useDiagnosisPicker(options: DiagnosisPickerOptions) {
   }
 
   async function search(page = 1): Promise<void> {
-    const asked = term.value
-    if (asked === '') return
-    showLoading({ title: '加载中', mask: true })
-    const [failure, answer] = await options.fetch(page, DIAGNOSIS_PAGE_SIZE, asked)
-    if (failure) {
-      hideLoading()
-      return
+    if (page === 1) {
+      if (term.value === '') return
+      asked = term.value
     }
-    const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
-    currentPage.value = page
-    totalCount.value = Number(answer.data?.totalCount) || 0
-    list.value = page === 1 ? rows : [...list.value, ...rows]
-    await nextTick()
-    hideLoading()
-    hideKeyboard()
-  }
-
-  function loadMore(): void {
-    if (list.value.length === 0 || list.value.length >= totalCount.value) return
-    void search(currentPage.value + 1)
-  }
-
-  function onScroll(event: Event): void {
-    const el = event.currentTarget as HTMLElement | null
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE) loadMore()
+    await paging.load(page)
   }
 
   function change(checked: readonly string[]): void {

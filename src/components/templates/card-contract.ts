@@ -1,16 +1,13 @@
 // What the prescription cards offer through the page that holds them: the template lists import a
 // template into the card, the pharmacy choice reads and changes the TCM card's pharmacy. The cards
-// (template-wcm-card, template-tcm-card) implement these; the pages hold them in their contracts
-// (pages/order/prescription.contract.ts).
+// implement these (the western card's own type, WcmCardExpose, has this shape); the pages hold them in
+// their contracts (pages/order/prescription.contract.ts).
 import type { PrescriptionTemplateRow, SupplierVO } from '@/common/api'
 
 /** A prescription card that takes a template chosen on a template list. */
 export interface TemplateImportingCard {
   importPrescriptionTemplate(row: PrescriptionTemplateRow): unknown
 }
-
-/** The western / patent medicine card. */
-export type WcmCardContract = TemplateImportingCard
 
 /** The TCM card. */
 export interface TcmCardContract extends TemplateImportingCard {

@@ -1,17 +1,16 @@
 // The two template lists share their paging, search, delete and import into the prescription card
 // beneath; they differ only in the operation asked and how a row is summarised.
-import { nextTick, ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { PagedList, PrescriptionTemplateRow } from '@/common/api'
+import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
 import { TCM_CARD_ROUTES, WCM_CARD_ROUTES, type TemplateImportingCard } from './card-contract'
 import { hideKeyboard } from '@/platform/device'
 import { contractOf } from '@/platform/contract'
 import { getCurrentPages, navigateBack } from '@/platform/nav'
-import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 
 export const PAGE_SIZE = 20
-/** How near the end of the list (px) a scroll loads the next page. */
-export const LOAD_MORE_DISTANCE = 15
 
 type Detail = Record<string, unknown>
 
@@ -67,41 +66,19 @@ function cardBeneath(cardRef: TemplateListOptions['cardRef']): TemplateImporting
 export function useTemplateList(options: TemplateListOptions) {
   const orderNo = ref('')
   const templateLikeName = ref('')
-  const list = shallowRef<PrescriptionTemplateRow[]>([])
-  const totalCount = ref(0)
-  const currentPage = ref(1)
-  const loaded = ref(false)
-  let running = 0
+  // The name the listed rows answer: further pages go on with it.
+  let asked = ''
+  const paging = useList<PrescriptionTemplateRow>({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => options.fetch(page, asked),
+    map: (rows) => rows.map(options.decorate),
+    settled: hideKeyboard,
+  })
+  const { list, totalCount, currentPage, loaded, loadMore, onScroll } = paging
 
   async function search(page = 1): Promise<void> {
-    running++
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const [failure, answer] = await options.fetch(page, templateLikeName.value)
-      if (!failure) {
-        const rows = (Array.isArray(answer.data?.data) ? answer.data.data : []).map(options.decorate)
-        currentPage.value = page
-        totalCount.value = Number(answer.data?.totalCount) || 0
-        list.value = page === 1 ? rows : [...list.value, ...rows]
-        if (page === 1) loaded.value = true
-      }
-    } finally {
-      await nextTick()
-      // A failure's toast has taken the slot already; this only takes down our own indicator.
-      hideLoading()
-      hideKeyboard()
-      running--
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (running > 0 || list.value.length === 0 || list.value.length >= totalCount.value) return
-    await search(currentPage.value + 1)
-  }
-
-  function onScroll(event: Event): void {
-    const el = event.currentTarget as HTMLElement | null
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE) void loadMore()
+    if (page === 1) asked = templateLikeName.value
+    await paging.load(page)
   }
 
   function remove(row: PrescriptionTemplateRow): void {

@@ -3,6 +3,7 @@
 import type { CustomImMessage, GroupMember, ImMessage, ImMessageListPayload } from 'kovel-im'
 import type { ImSessionPower } from '@/common/api'
 import dayjs from '@/common/dayjs'
+import type { ChatMessage } from '@/components/chat/chat-item'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
 /** The empty cell after the last message; scrolling to it shows the newest message. */
@@ -17,7 +18,7 @@ export const BOTTOM_SLACK = 100
 export const END_SESSION_TEXT = '结束会话'
 export const END_BUTTON_WIDTH = '80px'
 
-export type ChatMessage = ImMessage & { timeFormat: string }
+export type { ChatMessage }
 
 // ---------------------------------------------------------------------------------------------------
 // Time labels

@@ -7,7 +7,9 @@ export async function dictionaryPage(
 ): Promise<ResultPair<PagedList<DiagnosisEntry>>> {
   const [failure, answer] = await pending
   if (failure) return [failure, undefined]
-  const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+  const rows = answer.data?.data
+  // An answer that is no page goes on as it came: the list takes it as a failure.
+  if (!Array.isArray(rows)) return [undefined, answer as never]
   return [
     undefined,
     {

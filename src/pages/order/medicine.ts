@@ -1,9 +1,10 @@
 // The medicine search: the asked-for medicines of a supplementary prescription, or the catalogue.
-import { nextTick, reactive } from 'vue'
-import type { Api, PagedList, ServiceType, UsableRow, WesternMedicineRow } from '@/common/api'
+import { reactive, ref } from 'vue'
+import type { Api, ServiceType, UsableRow, WesternMedicineRow } from '@/common/api'
+import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
 import { hideKeyboard } from '@/platform/device'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { showToast } from '@/platform/ui'
 
 export const MEDICINE_PAGE_SIZE = 10
 export const INTENT_MARK = '[意向]'
@@ -24,59 +25,46 @@ export function newEditRow(medicine: WesternMedicineRow | undefined): WesternMed
 }
 
 export function useMedicineSearch(api: MedicineApi, orderNo: () => string) {
-  const state = reactive({
-    serviceType: '' as ServiceType | '',
-    value: '',
-    list: [] as SearchRow[],
-    totalCount: 0,
-    currentPage: 1,
-    pageSize: MEDICINE_PAGE_SIZE,
-  })
+  // The name the listed rows answer: further pages go on with it.
+  let asked = ''
+  const serviceType = ref<ServiceType | ''>('')
 
-  const finish = async (): Promise<void> => {
-    await nextTick()
-    hideLoading()
-    hideKeyboard()
-  }
-
-  async function search(page = 1): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    if (!state.serviceType) {
+  async function fetch(page: number, size: number): Promise<ResultPair<unknown>> {
+    if (!serviceType.value) {
       // The template editor has no order: the whole catalogue.
-      if (!orderNo()) state.serviceType = 'MEDICAL_SERVICE'
+      if (!orderNo()) serviceType.value = 'MEDICAL_SERVICE'
       else {
         const [failure, answer] = await api.queryServiceOrderDetail(orderNo())
-        if (failure) return
-        state.serviceType = answer.data?.serviceType || 'MEDICAL_SERVICE'
+        if (failure) return [failure, undefined]
+        serviceType.value = answer.data?.serviceType || 'MEDICAL_SERVICE'
       }
     }
-    if (state.serviceType === 'SUPPLEMENT_PRESCRIPTION' && state.value === '') {
+    if (serviceType.value === 'SUPPLEMENT_PRESCRIPTION' && asked === '') {
       const [failure, answer] = await api.queryServiceOrderDetail(orderNo())
-      if (failure) return
-      const asked = Array.isArray(answer.data?.medicineVOList) ? answer.data.medicineVOList : []
-      state.list = asked.map((data) => ({ allowUsed: true, notAllowUsedTips: '', data, supplementName: INTENT_MARK }))
-      state.totalCount = state.list.length
-      state.currentPage = 1
-      return finish()
+      if (failure) return [failure, undefined]
+      const wanted = Array.isArray(answer.data?.medicineVOList) ? answer.data.medicineVOList : []
+      const rows: SearchRow[] = wanted.map((data) => ({ allowUsed: true, notAllowUsedTips: '', data, supplementName: INTENT_MARK }))
+      return [undefined, { ...answer, data: { data: rows, totalCount: rows.length } }]
     }
-    const [failure, answer]: ResultPair<PagedList<SearchRow>> = await api.queryPrescriptionWesternMedicine({
-      currentPage: page,
-      pageSize: MEDICINE_PAGE_SIZE,
-      medicineLikeName: state.value,
-      serviceOrderNo: orderNo(),
-    })
-    if (failure) return
-    const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
-    state.currentPage = page
-    state.totalCount = Number(answer.data?.totalCount) || 0
-    state.list = page === 1 ? rows : [...state.list, ...rows]
-    return finish()
+    return api.queryPrescriptionWesternMedicine({ currentPage: page, pageSize: size, medicineLikeName: asked, serviceOrderNo: orderNo() })
   }
 
-  function loadMore(): void {
-    if (state.list.length === 0 || state.list.length >= state.totalCount) return
-    void search(state.currentPage + 1)
+  const paging = useList<SearchRow>({ pageSize: MEDICINE_PAGE_SIZE, fetch, key: (row) => row.data?.id, settled: hideKeyboard })
+  const state = reactive({
+    serviceType,
+    value: '',
+    list: paging.list,
+    totalCount: paging.totalCount,
+    currentPage: paging.currentPage,
+    pageSize: paging.pageSize,
+  })
+
+  async function search(page = 1): Promise<void> {
+    if (page === 1) asked = state.value
+    await paging.load(page)
   }
+
+  const loadMore = (): void => void paging.loadMore()
 
   /** "添加": the row to dose, or undefined when the prescription has it already (after the toast). */
   function pick(row: SearchRow, prescribed: readonly WesternMedicineRow[]): WesternMedicineRow | undefined {
@@ -87,5 +75,5 @@ export function useMedicineSearch(api: MedicineApi, orderNo: () => string) {
     return newEditRow(row.data)
   }
 
-  return { state, search, loadMore, pick }
+  return { state, search, loadMore, onScroll: paging.onScroll, pick }
 }

@@ -1,23 +1,27 @@
 // What the prescription pages and the template editor offer the pages opened above them: the rejection
 // form reloads the prescription; the template lists and the pharmacy choice reach the card.
-import type { TcmCardContract, WcmCardContract } from '@/components/templates/card-contract'
+import type { TcmCardContract } from '@/components/templates/card-contract'
+import type { WcmCardExpose } from '@/components/template-wcm-card/template-wcm-card'
+
+export type { WcmCardExpose }
 
 export interface PrescriptionPageContract {
-  /** Reloads the prescription shown. */
-  detail(): unknown
-  /** The card, once mounted. */
-  readonly templateWcmCard: WcmCardContract | null | undefined
+  /** Reloads the prescription by its number. */
+  detail(): Promise<void>
+  /** The western medicine card, once it is mounted. */
+  readonly templateWcmCard: WcmCardExpose | undefined
 }
 
 export interface PrescriptionTcmPageContract {
-  detail(): unknown
-  readonly templateTcmCard: TcmCardContract | null | undefined
+  detail(): Promise<void>
+  /** The TCM card, once it is mounted. */
+  readonly templateTcmCard: TcmCardContract | undefined
 }
 
-/** The template editor holds the card of the template's kind. */
+/** The template editor holds the card of the template's kind, once it is mounted. */
 export interface TemplateEditPageContract {
-  readonly templateTcmCard: TcmCardContract | null | undefined
-  readonly templateWcmCard: WcmCardContract | null | undefined
+  readonly templateTcmCard: TcmCardContract | undefined
+  readonly templateWcmCard: WcmCardExpose | undefined
 }
 
 declare module '@/platform/contract' {

@@ -1,7 +1,8 @@
 // The message list is a placeholder until conversations are listed here: it draws a few empty rows.
+import { LOOSE_TEXT, PULL_TEXT, REFRESHING_TEXT } from '@/common/list'
 
 export const PLACEHOLDER_DELAY_MS = 2000
-export const REFRESH_TEXT = { rest: '下拉刷新', loosing: '释放就能刷新啦', loading: '刷新中...' } as const
+export const REFRESH_TEXT = { rest: PULL_TEXT, loosing: LOOSE_TEXT, loading: REFRESHING_TEXT } as const
 
 /** 5 to 15 empty entries for a random fraction in [0, 1). */
 export const placeholderCount = (fraction: number): number => Math.floor(11 * fraction + 5)

@@ -21,10 +21,13 @@ const backend = vi.hoisted(() => {
     holds: {} as Record<string, boolean>,
     held: [] as { op: string; release: () => void }[],
     failing: new Set<string>(),
+    /** Operations answering success with a `data` that is no page. */
+    malformed: new Set<string>(),
   }
   const answer = (op: string, value: () => Pair, body?: Call['body']): Promise<Pair> => {
     state.calls.push({ op, body })
     if (state.failing.has(op)) return Promise.resolve([{ code: 500, msg: 'boom' }, undefined])
+    if (state.malformed.has(op)) return Promise.resolve([undefined, { code: 0, data: { list: [] } }])
     if (!state.holds[op]) return Promise.resolve(value())
     return new Promise((resolve) => state.held.push({ op, release: () => resolve(value()) }))
   }
@@ -70,6 +73,8 @@ import { host, resetHost } from '@/platform/host/stack'
 import { installRequestRegistry, requestRegistry, RequestTaskRegistry } from '@/common/request'
 import { onLoad } from '@/platform/page'
 import { useOrderStore, useUserStore } from '@/store'
+import { MALFORMED_LIST_TOAST } from '@/common/list'
+import { installFakeUi } from '@/platform/ui.fake'
 import Todos from './todos.vue'
 
 // ---- helpers ----
@@ -162,7 +167,7 @@ const tabText = () => wrapper!.findAll('[data-todo-tab]').map((t) => t.text())
 beforeEach(() => {
   vi.useFakeTimers()
   resetHost()
-  Object.assign(state, { calls: [], queues: {}, counters: [], holds: {}, held: [], failing: new Set() })
+  Object.assign(state, { calls: [], queues: {}, counters: [], holds: {}, held: [], failing: new Set(), malformed: new Set() })
   state.unread = { notReadCount: 0, imNotReadGroupMessageVOList: [] }
   setAppBadgeNumber(0)
   setStorageSync('providerUserId', 'P10001')
@@ -195,11 +200,11 @@ describe('tabs by role', () => {
     expect(wrapper!.find('.todos-tab--current').text()).toBe(names[0])
   })
 
-  it('the first show fetches the first tab twice and asks the counters once; then the poller is initialised', async () => {
+  it('the first show fetches the first tab once (load and show share it) and asks the counters once; then the poller is initialised', async () => {
     const order = useOrderStore()
     order.updateCurrentOrder({ serviceOrderNo: 'SO9', userId: 'U9' })
     await open('PHARMACIST')
-    expect(callsOf('queryWaitAuditPrescriptionOrderList')).toHaveLength(2)
+    expect(callsOf('queryWaitAuditPrescriptionOrderList')).toHaveLength(1)
     expect(callsOf('queryImNotReadMessageResult')).toHaveLength(1)
     expect(callsOf('queryOrderNumber')).toHaveLength(1)
     expect(callsOf('queryWaitAuditPrescriptionOrderList')[0]!.body).toEqual({
@@ -425,6 +430,27 @@ describe('paging', () => {
     expect(page.refreshing).toBe(false)
     expect(page.lists[0]!.list).toHaveLength(20)
     expect(page.lists[0]!.totalCount).toBe(30)
+  })
+
+  it('an answer that is no page keeps the audit queue and its badge, with one message over several polls', async () => {
+    const ui = installFakeUi()
+    try {
+      state.queues.PHARMACY_PRESCRIPTION_WAIT_AUDIT = rows('PA', 12)
+      state.counters = [{ countType: 'WAIT_AUDIT', count: 12 }]
+      const page = await open('PHARMACIST')
+      expect(page.lists[0]!.list).toHaveLength(12)
+      state.malformed.add('queryWaitAuditPrescriptionOrderList')
+      await vi.advanceTimersByTimeAsync(5000 * 3)
+      await flush()
+      expect(callsOf('queryWaitAuditPrescriptionOrderList').length).toBeGreaterThan(3)
+      expect(page.lists[0]!.list).toHaveLength(12)
+      expect(wrapper!.findAll('[data-list="PHARMACY_PRESCRIPTION_WAIT_AUDIT"] [data-field="empty"]')).toHaveLength(0)
+      expect(page.lists[0]!.badgeCount).toBe(12)
+      const titles = ui.callsOf('showToast').map(([o]) => (o as { title: string }).title)
+      expect(titles.filter((t) => t === MALFORMED_LIST_TOAST)).toHaveLength(1)
+    } finally {
+      ui.restore()
+    }
   })
 
   it('a pull-down shows its texts by the distance pulled', async () => {
