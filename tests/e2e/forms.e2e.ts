@@ -7,12 +7,14 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, listMessages } from '../../devserver/im-state'
 import { formPowersOf, ORDER_FORM_KINDS } from '../../devserver/routes/forms'
 import type { WorkItem } from '../../devserver/state'
 import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   navigateTo(o: { url: string }): Promise<unknown>
@@ -64,7 +66,7 @@ function orderInService(product = '私人医生'): WorkItem {
 
 /** Opens the order's chat and from its action panel the tile `action`, as the doctor does. */
 async function openFromChat(page: Page, order: WorkItem, action: 'orderForm' | 'appointForm', route: string): Promise<void> {
-  const { imGroupId } = groupOfOrder(order.orderNo)!
+  const { imGroupId } = im().groupOfOrder(order.orderNo)!
   await open(page, `/pages/chat/chat?imGroupId=${enc(imGroupId)}&orderNo=${enc(order.orderNo)}&bizNo=${enc(order.orderNo)}`)
   await waitForTop(page, 'pages/chat/chat')
   const chat = shown(page)
@@ -76,8 +78,8 @@ async function openFromChat(page: Page, order: WorkItem, action: 'orderForm' | '
 type Controlled = { appointments: { appointmentOrderNo: string; serviceOrderNo: string; sent: boolean; param: Record<string, unknown> | null }[] }
 const appointments = async () => (await control.call<Controlled>('/__control/forms')).appointments
 const cardsOf = (orderNo: string) => {
-  const group = groupOfOrder(orderNo)!
-  return listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
+  const group = im().groupOfOrder(orderNo)!
+  return im().listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
     .messageList.filter((m) => m.imMessageType === 'CUSTOM')
     .map((m) => m.data as Record<string, unknown>)
 }
