@@ -1,10 +1,11 @@
 // Each page contract end to end: what the page beneath offers under its route is what the page above
 // reads, typed by the route (a wrong field name does not compile).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PrescriptionTemplateRow } from '@/common/api'
+import type { TcmCardHandle } from '@/components/template-tcm-card/handle'
 import { allowedAt } from '@/components/order-forms/powers'
 import { useTemplateList } from '@/components/templates/template-list'
 import { contractOf, definePageContract, pageBelow, type ContractRoute, type PageContracts } from '@/platform/contract'
@@ -98,7 +99,8 @@ describe('page contracts', () => {
 
   describe('the prescription pages and the template editor', () => {
     const row = { id: 7, templateName: '感冒方' } as PrescriptionTemplateRow
-    const tcmCard = () => ({ supplierVO: null, medicinalMaterialType: '', checkSupportHandle: vi.fn(), importPrescriptionTemplate: vi.fn() })
+    // The card's operations that the pages above call; the rest of the handle is the card's own business.
+    const tcmCard = () => ({ supplierVO: {}, medicinalMaterialType: '', checkSupportHandle: vi.fn(), importPrescriptionTemplate: vi.fn() }) as unknown as TcmCardHandle & { importPrescriptionTemplate: Mock; checkSupportHandle: Mock }
     const wcmCard = () => ({ prescriptionMedicineRemark: '', importPrescriptionTemplate: vi.fn(() => Promise.resolve()) })
 
     it('the rejection form reloads the prescription beneath', () => {
@@ -112,7 +114,7 @@ describe('page contracts', () => {
 
     it.each([
       ['pages/order/prescriptionTcm', (card: ReturnType<typeof tcmCard>) => offering('pages/order/prescriptionTcm', { detail: () => Promise.resolve(), templateTcmCard: card })],
-      ['pages/manage/templateEdit', (card: ReturnType<typeof tcmCard>) => offering('pages/manage/templateEdit', { templateTcmCard: card, templateWcmCard: undefined })],
+      ['pages/manage/templateEdit', (card: ReturnType<typeof tcmCard>) => offering('pages/manage/templateEdit', { templateTcmCard: card })],
     ])('the pharmacy choice and the TCM template list reach the card of %s', async (_route, below) => {
       const card = tcmCard()
       nav.pages = [below(card), top('pages/order/store')]

@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import type { PagedList, PrescriptionTemplateRow } from '@/common/api'
 import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
-import { TCM_CARD_ROUTES, WCM_CARD_ROUTES, type TemplateImportingCard } from './card-contract'
 import { hideKeyboard } from '@/platform/device'
 import { contractOf } from '@/platform/contract'
 import { getCurrentPages, navigateBack } from '@/platform/nav'
@@ -57,10 +56,12 @@ export interface TemplateListOptions {
   cardRef: 'templateTcmCard' | 'templateWcmCard'
 }
 
-function cardBeneath(cardRef: TemplateListOptions['cardRef']): TemplateImportingCard | undefined {
+/** The card of the prescription page (or template editor) beneath that takes a chosen template. */
+function cardBeneath(cardRef: TemplateListOptions['cardRef']): { importPrescriptionTemplate(row: PrescriptionTemplateRow): unknown } | undefined {
   const below = getCurrentPages().at(-2)
-  const card = cardRef === 'templateTcmCard' ? contractOf(below, ...TCM_CARD_ROUTES)?.templateTcmCard : contractOf(below, ...WCM_CARD_ROUTES)?.templateWcmCard
-  return card ?? undefined
+  return cardRef === 'templateTcmCard'
+    ? contractOf(below, 'pages/order/prescriptionTcm', 'pages/manage/templateEdit')?.templateTcmCard
+    : contractOf(below, 'pages/order/prescription')?.templateWcmCard
 }
 
 export function useTemplateList(options: TemplateListOptions) {

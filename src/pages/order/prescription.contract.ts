@@ -1,6 +1,5 @@
-// What the prescription pages and the template editor offer the pages opened above them: the rejection
-// form reloads the prescription; the template lists and the pharmacy choice reach the card.
-import type { TcmCardContract } from '@/components/templates/card-contract'
+// What the western prescription page offers the pages opened above it: the rejection form reloads it,
+// the western template list imports into its card.
 import type { WcmCardExpose } from '@/components/template-wcm-card/template-wcm-card'
 
 export type { WcmCardExpose }
@@ -12,23 +11,9 @@ export interface PrescriptionPageContract {
   readonly templateWcmCard: WcmCardExpose | undefined
 }
 
-export interface PrescriptionTcmPageContract {
-  detail(): Promise<void>
-  /** The TCM card, once it is mounted. */
-  readonly templateTcmCard: TcmCardContract | undefined
-}
-
-/** The template editor holds the card of the template's kind, once it is mounted. */
-export interface TemplateEditPageContract {
-  readonly templateTcmCard: TcmCardContract | undefined
-  readonly templateWcmCard: WcmCardExpose | undefined
-}
-
 declare module '@/platform/contract' {
   interface PageContracts {
     'pages/order/prescription': PrescriptionPageContract
-    'pages/order/prescriptionTcm': PrescriptionTcmPageContract
-    'pages/manage/templateEdit': TemplateEditPageContract
   }
 }
 
