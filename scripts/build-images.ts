@@ -214,6 +214,16 @@ function imAvatar(name: string, from: string, to: string): Picture {
   }
 }
 
+// The two summary kinds of "请选择小结方案": a white mark on a gradient tile.
+function conclusionChoice(name: string, tabler: string, from: string, to: string): Picture {
+  const size = 200
+  return {
+    file: `static/images/im/${name}.png`,
+    size,
+    svg: scene(size, `<rect x="10" y="10" width="180" height="180" rx="40" fill="url(#g)"/>${icon(tabler, '#FFFFFF', 50, 50, 100)}`, gradient('g', from, to)),
+  }
+}
+
 const CHAT_PICTURES: Picture[] = [
   imIcon('xiangce@2x', 'photo', BLUE, 120),
   imIcon('paizhaopian@2x', 'camera', BLUE, 120),
@@ -231,6 +241,9 @@ const CHAT_PICTURES: Picture[] = [
   imIcon('calltype2', 'video', GREY, 80),
   imIcon('audio', 'phone-call', BLUE, 80),
   imIcon('video', 'video', BLUE, 80),
+  imIcon('conclusion-close', 'x', GREY, 60),
+  conclusionChoice('conclusion-eastern', 'leaf', '#4FD1A5', '#1FAE7A'),
+  conclusionChoice('conclusion-western', 'pill', BLUE_LIGHT, BLUE),
   imAvatar('img2', '#9DB6E6', '#6E8FD6'),
   imAvatar('img3', '#7FCFB5', '#3FAE8C'),
 ]

@@ -2,46 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { groupOf } from '../../devserver/im-state'
 import { newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { openChatInService as openChat, shown, still, topPage, waitForTop } from './chat-road'
 
 useE2E()
-
-interface HostBridge {
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
-
-const TODOS = '[data-route="pages/tabbar/todos"]'
-const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
-
-async function openChat(page: Page): Promise<{ orderNo: string; imGroupId: string }> {
-  await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
-  await page.locator(`${TODOS} [data-todo-tab="IN_SERVICE"]`).click()
-  const card = page.locator(`${TODOS} [data-list="IN_SERVICE"] [data-card="service"]`).first()
-  await card.waitFor({ timeout: 15_000 })
-  await card.click()
-  await waitForTop(page, 'pages/order/detail')
-  await shown(page).locator('.order-page--shown').waitFor()
-  await shown(page).locator('[data-control="main"]').click()
-  await waitForTop(page, 'pages/chat/chat')
-  const { options } = await topPage(page)
-  return { orderNo: decodeURIComponent(options.orderNo ?? ''), imGroupId: decodeURIComponent(options.imGroupId ?? '') }
-}
 
 /** "写小结" from the action panel; a western consultation summary when the order offers both. */
 async function openSummary(page: Page): Promise<void> {
   const chat = shown(page)
   await chat.locator('[data-control="more"]').click()
   await chat.locator('[data-panel="action"] [data-action="summary"]').click()
-  const western = page.locator('.van-action-sheet:visible').getByText('西医小结')
+  const western = page.locator('[data-popup="summary-choice"] [data-choice="western"]:visible')
   await Promise.race([western.click({ timeout: 5_000 }).catch(() => {}), waitForTop(page, 'pages/order/summary')])
   await waitForTop(page, 'pages/order/summary')
   await expect.poll(() => shown(page).locator('.summary').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10_000 }).toBe('1')

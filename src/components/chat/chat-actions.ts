@@ -4,7 +4,7 @@ import { useApi, type ImSessionPower } from '@/common/api'
 import { makePhoneCall } from '@/common/permission'
 import type { ImageSource } from '@/platform/media'
 import { navigateTo } from '@/platform/nav'
-import { showActionSheet, showModal, showToast } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
 import type { ChatAction } from './composer'
 
 export interface ChatActionDeps {
@@ -18,6 +18,10 @@ export interface ChatActionDeps {
   choosePhoto(source: ImageSource): void
   /** "语音通话" / "视频通话". */
   startCall(kind: 'audio' | 'video'): void
+  /** The menu of the order's summaries (labels without "取消"). */
+  openConclusionMenu(labels: string[]): void
+  /** "请选择小结方案": TCM or western. */
+  openSummaryChoice(): void
 }
 
 const enc = encodeURIComponent
@@ -35,22 +39,20 @@ export function useChatActions(deps: ChatActionDeps) {
 
   /** The summary to write: asked when the order offers several, and eastern or western when both are open. */
   function toSummary(label?: string): void {
+    if (label === '取消') return
     const product = deps.powers.value.orderProductImVO ?? {}
     const forms = product.postFormList ?? []
     const kinds = product.prescriptionOrderTypeList ?? []
     const eastern = kinds.includes('EASTERN')
     const western = kinds.includes('WESTERN')
     if (forms.length > 1 && label === undefined) {
-      showActionSheet({ itemList: forms.map((f) => f.formFieldName), success: ({ tapIndex }) => toSummary(forms[tapIndex]?.formFieldName ?? '') })
+      deps.openConclusionMenu(forms.map((f) => f.formFieldName))
       return
     }
     const entry = forms.find((f) => f.formFieldName === label) ?? forms[0]
     if (!entry) return
     if (entry.formField === 'CONSULTATION_CONCLUSION' && eastern && western) {
-      showActionSheet({
-        itemList: ['中医小结', '西医小结'],
-        success: ({ tapIndex }) => open(summaryUrl('CONSULTATION_CONCLUSION', tapIndex === 0 ? 'eastern' : 'western')),
-      })
+      deps.openSummaryChoice()
       return
     }
     open(summaryUrl(entry.formField, eastern ? 'eastern' : 'western'))
@@ -130,5 +132,10 @@ export function useChatActions(deps: ChatActionDeps) {
     }
   }
 
-  return { actionClick, toSummary }
+  /** A choice of "请选择小结方案". */
+  function toSingleSummary(type: 'eastern' | 'western'): void {
+    open(summaryUrl('CONSULTATION_CONCLUSION', type))
+  }
+
+  return { actionClick, toSummary, toSingleSummary }
 }

@@ -18,6 +18,7 @@ const api = vi.hoisted(() => ({
   querySchedulingDetail: vi.fn(),
   increaseTime: vi.fn(),
   queryPersonalPage: vi.fn(),
+  providerCancel: vi.fn(),
 }))
 const nav = vi.hoisted(() => ({
   pages: [] as { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[],
@@ -103,8 +104,8 @@ function hook(ctx: PageContext, name: PageHookName, ...args: unknown[]): void {
 }
 
 /** Opens the chat of `group` as the top page and lets load, ready and show run. */
-async function open(group = 'group_A', status = 'DOING') {
-  api.queryImMemberOrderImSession.mockImplementation(() => ok({ status, statusDesc: '', countdownTime: '', orderProductImVO: { allowEndImSession: true } }))
+async function open(group = 'group_A', status = 'DOING', product: Record<string, unknown> = { allowEndImSession: true }) {
+  api.queryImMemberOrderImSession.mockImplementation(() => ok({ status, statusDesc: '', countdownTime: '', orderProductImVO: product }))
   const orderNo = group.replace(/^group_/, 'SO')
   const query = { imGroupId: group, orderNo, bizNo: orderNo }
   const ctx = createPageContext('pages/chat/chat', query)
@@ -339,5 +340,30 @@ describe('voice', () => {
     await wrapper.find('[data-voice]').trigger('click')
     await settle(300)
     expect(wrapper.find('.chat-item__voice-icon--playing').exists()).toBe(false)
+  })
+})
+
+describe('the prescribing bar', () => {
+  const product = { allowProviderCancel: true, prescriptionOrderTypeList: ['WESTERN', 'EASTERN'] }
+
+  it('opens nothing before the session starts', async () => {
+    const { wrapper } = await open('group_A', 'NOT_ARRIVED', product)
+    await wrapper.find('[data-power="WESTERN"]').trigger('click')
+    await settle()
+    expect(ui.callsOf('showToast').map(([o]) => (o as { title: string }).title)).toContain('当前订单会话未开始')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('cancels the consultation after asking, then reads the session again', async () => {
+    nav.navigateTo.mockClear()
+    const { wrapper } = await open('group_A', 'DOING', product)
+    const reads = api.queryImMemberOrderImSession.mock.calls.length
+    api.providerCancel.mockImplementation(() => ok(true))
+    await wrapper.find('[data-power="cancel"]').trigger('click')
+    expect(ui.openModal()?.options).toMatchObject({ title: '提示', content: '确认取消吗?' })
+    ui.openModal()!.press(true)
+    await settle()
+    expect(api.providerCancel).toHaveBeenCalledWith({ serviceOrderNo: 'SOA' })
+    expect(api.queryImMemberOrderImSession.mock.calls.length).toBe(reads + 1)
   })
 })

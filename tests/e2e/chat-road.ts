@@ -1,0 +1,40 @@
+// Shared steps of the chat's browser tests: opening the chat of an order in service from the to-do tab.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+
+interface HostBridge {
+  navigateBack(o?: { delta?: number }): Promise<unknown>
+  switchTab(o: { url: string }): Promise<unknown>
+  getCurrentPages(): { route: string; options: Record<string, string> }[]
+}
+declare const window: { __vantoria: HostBridge }
+
+const TODOS = '[data-route="pages/tabbar/todos"]'
+
+export const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
+export const waitForTop = (page: Page, route: string) =>
+  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
+export const goBack = (page: Page) => page.evaluate(() => window.__vantoria.navigateBack())
+export const shown = (page: Page) => page.locator('.page-frame:visible')
+
+/** Waits for toasts and transitions to end, so that a screenshot shows a still page. */
+export async function still(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+  await page.waitForTimeout(400)
+}
+
+/** From the to-do tab's 服务中 list, the `nth` service order's detail, then its chat, settled. */
+export async function openChatInService(page: Page, nth = 0): Promise<{ orderNo: string; imGroupId: string }> {
+  await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
+  await page.locator(`${TODOS} [data-todo-tab="IN_SERVICE"]`).click()
+  const card = page.locator(`${TODOS} [data-list="IN_SERVICE"] [data-card="service"]`).nth(nth)
+  await card.waitFor({ timeout: 15_000 })
+  await card.click()
+  await waitForTop(page, 'pages/order/detail')
+  await shown(page).locator('.order-page--shown').waitFor()
+  await shown(page).locator('[data-control="main"]').click()
+  await waitForTop(page, 'pages/chat/chat')
+  await expect.poll(() => shown(page).locator('.chat-composer').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10_000 }).toBe('1')
+  const { options } = await topPage(page)
+  return { orderNo: decodeURIComponent(options.orderNo ?? ''), imGroupId: decodeURIComponent(options.imGroupId ?? '') }
+}
