@@ -65,10 +65,11 @@ async function openChat(page: Page): Promise<string> {
 
 /** "开西药/中成药方" above the chat's input: the prescription of the chat's order. */
 async function prescribe(page: Page, orderNo: string) {
-  const bar = shown(page).getByText('开西药/中成药方', { exact: true })
-  if (await bar.count()) await bar.click()
-  else await open(page, `/${SHEET}?orderNo=${encodeURIComponent(orderNo)}`, SHEET)
-  return sheet(page)
+  await waitForTop(page, 'pages/chat/chat')
+  await shown(page).getByText('开西药/中成药方', { exact: true }).click()
+  const s = await sheet(page)
+  expect((await topPage(page)).options).toEqual({ orderNo })
+  return s
 }
 
 async function pickDiagnoses(page: Page, term: string, names: string[]): Promise<void> {
@@ -238,7 +239,7 @@ describe('western prescription', () => {
   it('a doctor who adds canIAudit to the link gets the refusal on "通过"', async () => {
     const doctor = await newPhonePage()
     await signInAfterLaunch(doctor, PHONES.doctor, { serverRoleName: '医生' })
-    await waitForTop(doctor, 'pages/tabbar/todos').catch(() => undefined)
+    await doctor.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/todos' }))
     const { state } = devserver().dev
     const no = state.queue.find((e) => e.queue === 'PHARMACY_PRESCRIPTION_WAIT_AUDIT' && e.item.prescriptionOrderType === 'WESTERN')!.item.prescriptionOrderNo!
     await open(doctor, `/${SHEET}?prescriptionOrderNo=${encodeURIComponent(no)}&canIAudit=true`, SHEET)
