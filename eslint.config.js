@@ -12,7 +12,7 @@ const vueLayoutOff = Object.fromEntries(
 )
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-fixtures/**', '.tmp/**', 'tests/e2e/screenshots/**', 'public/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'dist-fixtures/**', 'dist-patient/**', '.tmp/**', 'tests/e2e/screenshots/**', 'public/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -17,4 +17,6 @@ export interface ServerDeps extends RouteDeps {
   now(): number
   log(line: string): void
   captcha: CaptchaGate
+  /** The call signature of an IM user id, as the IM identity hands it out and the call service checks it. */
+  userSig(imUserId: string): string
 }

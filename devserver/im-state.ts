@@ -334,6 +334,7 @@ export function groupOfOrder(orderNo: string): Group | undefined {
   return id ? state.groups.get(id) : undefined
 }
 export const roomOf = (roomId: number): Room | undefined => state.rooms.get(roomId)
+export const allRooms = (): Room[] => [...state.rooms.values()]
 export const imEpoch = (): string => state.epoch
 
 function requireGroup(imGroupId: string): Group {

@@ -1,8 +1,10 @@
 // The devserver's Hono app: traffic log and faults, the control API, the session gateway, the routes of
 // every area, and the built app's files.
+import { createHmac, randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { Area, CreateArea } from './area'
+import { imCallRooms } from './call-rooms'
 import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
 import type { ServerDeps } from './deps'
@@ -22,6 +24,8 @@ import { registerOrders } from './routes/orders'
 import { registerPrescribing } from './routes/prescribing'
 import { registerProfile } from './routes/profile'
 import { registerPush } from './routes/push'
+import { createPatientCallArea } from './routes/patient-call'
+import { createRtcArea } from './routes/rtc'
 import { registerQueue } from './routes/queue'
 import { registerServices } from './routes/services'
 import { registerSummary, resetSummary } from './routes/summary'
@@ -49,7 +53,11 @@ interface LegacyArea {
 }
 
 /** Areas in the one shape of area.ts, created per server, in this order after the legacy ones. */
-const CREATE_AREAS: { name: string; create: CreateArea }[] = [{ name: 'prescriptions', create: createPrescriptionArea }]
+const CREATE_AREAS: { name: string; create: CreateArea }[] = [
+  { name: 'prescriptions', create: createPrescriptionArea },
+  { name: 'rtc', create: (deps) => createRtcArea(deps, imCallRooms) },
+  { name: 'patient-call', create: (deps) => createPatientCallArea(deps, imCallRooms, PATIENT_CALL_DIR) },
+]
 
 const AREAS: LegacyArea[] = [
   { name: 'account', register: registerAccount },
@@ -81,6 +89,9 @@ export const PUBLIC_PATHS = new Set([
   ...ACCOUNT_PUBLIC_PATHS,
   ...CAPTCHA_PUBLIC_PATHS,
 ])
+
+/** The built patient call page (devserver/patient). */
+const PATIENT_CALL_DIR = process.env.DEVSERVER_PATIENT_DIR ?? fileURLToPath(new URL('../dist-patient', import.meta.url))
 
 const API_PREFIXES = ['/doctor/client/', '/bottom/']
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
@@ -131,6 +142,8 @@ export function createServer(options: ServerOptions = {}): DevServer {
     buildState({ ...defaultSeed(now()), ...options.seed, ...extra }, settings, now())
   let state = build()
 
+  // Signs call identities; the call signalling checks them with the same key.
+  const sigKey = randomBytes(32)
   const deps: ServerDeps = {
     session: (c: Context) => sessionOf(state, c.req.header('Token'), now()),
     state: () => state,
@@ -138,6 +151,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
     now,
     log: settings.log ? (line) => console.log(line) : () => {},
     captcha: captchaGate(() => state, now),
+    userSig: (imUserId) => createHmac('sha256', sigKey).update(`${settings.sdkAppId}:${imUserId}`).digest('base64url'),
   }
 
   const areas: Area[] = CREATE_AREAS.map((a) => a.create(deps))

@@ -248,6 +248,26 @@ const CHAT_PICTURES: Picture[] = [
   imAvatar('img3', '#7FCFB5', '#3FAE8C'),
 ]
 
+// Call window: round controls, a clear disc with a white mark when off, a white disc with a dark mark
+// when on; hang-up in red; the minimise mark alone.
+function callControl(name: string, tabler: string, on: boolean | 'red'): Picture {
+  const size = 130
+  const disc = on === 'red' ? RED : on ? '#FFFFFF' : 'rgba(255,255,255,0.22)'
+  const mark = on === true ? '#0E151D' : '#FFFFFF'
+  return { file: `static/images/trtc/${name}.png`, size, svg: scene(size, `<circle cx="65" cy="65" r="62" fill="${disc}"/>${icon(tabler, mark, 35, 35, 60)}`) }
+}
+
+const CALL_PICTURES: Picture[] = [
+  callControl('icon_openaudio', 'microphone', false),
+  callControl('icon_closeaudio', 'microphone-off', true),
+  callControl('icon_hangup', 'phone-off', 'red'),
+  callControl('icon_speakers', 'volume', true),
+  callControl('icon_speaker', 'volume', false),
+  callControl('icon_switch', 'camera-rotate', false),
+  callControl('icon_switchs', 'camera-rotate', true),
+  { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
+]
+
 const PICTURES: Picture[] = [
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -267,6 +287,7 @@ const PICTURES: Picture[] = [
   emptyState,
   ...myPictures,
   ...CHAT_PICTURES,
+  ...CALL_PICTURES,
 ]
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')

@@ -1,6 +1,6 @@
 // Accounts: the four ways in (password, SMS code, registration), exit, the SMS codes, and what a signed-in
 // provider reads about itself (IM identity, personal page, certification and face results).
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body } from '../core'
 import type { ServerDeps } from '../deps'
@@ -118,9 +118,7 @@ export function userInfoOf(account: Account) {
 const DUMMY_PASSWORD = hashPassword('0'.repeat(32))
 
 export function registerAccount(app: Hono, deps: ServerDeps): void {
-  const sigKey = randomBytes(32)
-  const userSig = (imUserId: string) =>
-    createHmac('sha256', sigKey).update(`${deps.settings.sdkAppId}:${imUserId}`).digest('base64url')
+  const userSig = deps.userSig
 
   const body = async (c: Context, run: (b: Body) => Response | Promise<Response>) => {
     const b = await readObject(c)

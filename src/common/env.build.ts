@@ -59,5 +59,10 @@ export function appSettings(): Record<string, string> {
     shopUrl: setting('APP_SHOP_URL', 'https://mall.lanhejk.example/?source=lanhe_pro_app'),
     monitorProjectIdProd: setting('APP_MONITOR_PROJECT_PROD', ''),
     monitorProjectIdTest: setting('APP_MONITOR_PROJECT_TEST', ''),
+    // Calls: the signalling service, STUN/TURN servers as a JSON list, and which ICE candidates to offer
+    // ("loopback" in development and tests, "all" in a real deployment).
+    rtcSignalBase: setting('APP_RTC_SIGNAL_BASE', '/__rtc'),
+    rtcIceServers: process.env.APP_RTC_ICE_SERVERS ?? '[]',
+    rtcCandidates: setting('APP_RTC_CANDIDATES', resolveEnv(process.env.APP_ENV) === 'dev' ? 'loopback' : 'all'),
   }
 }

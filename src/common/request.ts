@@ -17,7 +17,7 @@ import { getSystemInfoSync } from '../platform/device'
 import { monitor, AJAX_ERROR } from '../platform/monitor'
 import { getCurrentPages, reLaunch } from '../platform/nav'
 import { request as httpRequest } from '../platform/net'
-import { usePageContext, usePageMemory, type PageContext } from '../platform/page'
+import { onShow, usePageContext, usePageMemory, type PageContext } from '../platform/page'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { hideLoading, showModal, showToast } from '../platform/ui'
 
@@ -160,6 +160,25 @@ export function installRequestRegistry(ctx?: PageContext): RequestTaskRegistry {
 /** The registry installed last; `requestRegistry().clear()` aborts every running request. */
 export function requestRegistry(): RequestTaskRegistry {
   return getApp().$requestTask ?? installRequestRegistry()
+}
+
+/**
+ * For a page that aborts its running requests when it hides: remembers, on every show, the registry its
+ * requests go into while it is shown. A page opened on top has installed its own registry and started
+ * its loading before this page hides, so aborting the registry of that moment would cancel the new
+ * page's requests and leave this page's running. Call in the page's setup.
+ */
+export function useShownRequests(): { abortShown(): void } {
+  let shown: RequestTaskRegistry | undefined
+  onShow(() => {
+    shown = requestRegistry()
+  })
+  return {
+    abortShown() {
+      ;(shown ?? requestRegistry()).clear()
+      shown = undefined
+    },
+  }
 }
 
 // The start time alone is not unique: two requests of one millisecond would share an entry and the

@@ -22,6 +22,7 @@ import {
   type ShellState,
 } from './startup'
 import { createReportingHooks, type ReportingHooks } from './startup-report'
+import { createFakeRtc } from '../platform/rtc.fake'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -85,7 +86,7 @@ function recording(overrides: { platform?: 'android' | 'ios'; addInterceptor?: L
     recorderDeps: { monitor: () => aegis, getCurrentPages: () => [], hideKeyboard: rec('hideKeyboard') },
     rtc: {
       destroyInstance: rec('rtc.destroyInstance'),
-      createInstance: () => (calls.push('rtc.createInstance'), { instanceId: 7, destroyed: false }),
+      createInstance: () => (calls.push('rtc.createInstance'), { ...createFakeRtc(), instanceId: 7 }),
     },
     installEngine: (engine) => void calls.push(`installEngine:${engine.instanceId}`),
     push: {

@@ -148,6 +148,7 @@ describe('getImageInfo and previewImage', () => {
     previewImage({ urls: ['u1', '', 'u2'], current: 'u2' })
     previewImage({ urls: ['u1'], current: 'elsewhere' })
     previewImage({ urls: [], current: 'u1', fail })
+    await vi.dynamicImportSettled()
     await settle()
     expect(preview.mock.calls.map(([options]) => options)).toEqual([
       { images: ['u1', 'u2'], startPosition: 1, closeable: true },

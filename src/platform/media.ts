@@ -6,8 +6,6 @@
 // operation up at call time, so media.fake.ts can stand in for the chooser and the viewer.
 //
 // Callbacks run success or fail, then complete, once, after the call has returned.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { settleOnce, type Callbacks, type Outcome } from './callbacks'
 import { defaultWindow } from './globals'
 import { getLocalFile, registerLocalFile } from './net'
@@ -299,10 +297,11 @@ function webGetImageInfo(options: GetImageInfoOptions): void {
 // ---- preview and saving ----
 
 function webPreviewImage(options: PreviewImageOptions): void {
-  later('previewImage', options, (outcome) => {
+  later('previewImage', options, async (outcome) => {
     const urls = (options.urls ?? []).filter((url) => typeof url === 'string' && url !== '')
     if (urls.length === 0) return outcome.fail('previewImage:fail no picture')
     const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '')
+    const { showImagePreview } = await import('./media.preview')
     showImagePreview({ images: urls, startPosition: at >= 0 && at < urls.length ? at : 0, closeable: true })
     outcome.ok({ errMsg: 'previewImage:ok' })
   })

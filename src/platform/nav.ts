@@ -219,11 +219,14 @@ export interface SubWindowStyle {
   zindex?: number
 }
 
+/** Animations of showing and hiding a sub-window. */
+export type SubWindowAnimation = 'none' | 'slide-in-top' | 'slide-in-right' | 'slide-out-left' | 'slide-out-top' | 'slide-out-right' | 'fade-in' | 'fade-out'
+
 export interface SubWindow {
   id: string
   setStyle(style: SubWindowStyle): void
-  show(): void
-  hide(): void
+  show(animation?: SubWindowAnimation, durationMs?: number): void
+  hide(animation?: SubWindowAnimation, durationMs?: number): void
   getStyle(): SubWindowStyle
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
   createToastSlot,
@@ -16,6 +16,8 @@ import {
 import { installFakeUi } from './ui.fake'
 
 const flush = async (): Promise<void> => {
+  // The Vant drawing loads on first use.
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 5; i++) {
     await Promise.resolve()
     await nextTick()
@@ -99,6 +101,10 @@ describe('toast slot', () => {
 })
 
 describe('Vant screen', () => {
+  // The drawing loads on first use; loading it here keeps a slow first transform out of the tests' time.
+  beforeAll(async () => {
+    await import('./ui.vant')
+  }, 60_000)
   afterEach(() => {
     hideToast()
     hideLoading()

@@ -1,4 +1,5 @@
-// Runtime feedback operations: toast, loading indicator, modal dialog and action sheet, drawn with Vant.
+// Runtime feedback operations: toast, loading indicator, modal dialog and action sheet, drawn with Vant
+// (ui.vant.ts, loaded when first shown).
 //
 // Callers go through the `ui` object (or the wrappers below, which read `ui.<op>` at call time), so the
 // dialog patch can put its own `ui.showModal` in place and a test can install the fake of ui.fake.ts.
@@ -7,20 +8,6 @@
 // slot holds (a new toast replaces the shown toast or loading indicator, showLoading replaces a toast).
 // hideToast only takes down a toast and hideLoading only a loading indicator, so a failure toast shown
 // right after a request is not swallowed by the hideLoading that ends the request.
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Field,
-  closeToast as closeVantToast,
-  showDialog as showVantDialog,
-  showLoadingToast as showVantLoadingToast,
-  showToast as showVantToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
-import 'vant/es/action-sheet/style'
-import { defaultWindow } from './globals'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -173,21 +160,34 @@ export function createToastSlot(screen: ToastScreen): ToastSlot {
   }
 }
 
-const vantToastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+type VantDrawing = typeof import('./ui.vant')
+let drawing: Promise<VantDrawing> | undefined
+let drawn: VantDrawing | undefined
+const loadDrawing = (): Promise<VantDrawing> =>
+  (drawing ??= import('./ui.vant').then((m) => (drawn = m)))
 
-const vantToastScreen: ToastScreen = {
-  show({ title, icon, mask }) {
-    // duration 0: our slot timer closes it, so a repeated identical toast still gets its full time
-    const base = { message: title, forbidClick: mask, duration: 0 }
-    if (icon === 'loading') showVantLoadingToast(base)
-    else showVantToast({ ...base, type: vantToastType[icon] })
-  },
-  close() {
-    closeVantToast()
-  },
-}
+/** The toast slot's screen: until Vant's toast is loaded, only the latest wish is drawn once it is. */
+const lazyToastScreen: ToastScreen = (() => {
+  let wanted: SlotContent | null = null
+  const draw = (): void => {
+    if (!drawn) return
+    if (wanted) drawn.vantToastScreen.show(wanted)
+    else drawn.vantToastScreen.close()
+  }
+  return {
+    show(content) {
+      wanted = content
+      if (drawn) draw()
+      else void loadDrawing().then(draw, (error: unknown) => console.error('[ui] toast not drawn', error))
+    },
+    close() {
+      wanted = null
+      if (drawn) draw()
+    },
+  }
+})()
 
-const toastSlot = createToastSlot(vantToastScreen)
+const toastSlot = createToastSlot(lazyToastScreen)
 
 /** The answer of a modal from the button pressed; exported for the fake. */
 export function modalAnswer(options: ShowModalOptions, confirm: boolean, typed?: string): ModalAnswer {
@@ -210,108 +210,37 @@ function nextModal(): void {
   open()
 }
 
-function openVantModal(options: ShowModalOptions): void {
-  const typed = ref(options.content ?? '')
-  const message = options.editable
-    ? () =>
-        h(Field, {
-          modelValue: typed.value,
-          'onUpdate:modelValue': (value: string) => (typed.value = value),
-          placeholder: options.placeholderText ?? '',
-          class: 'platform-modal-input',
-        })
-    : (options.content ?? '')
-
-  const finish = (confirm: boolean): void => {
-    try {
-      options.success?.(modalAnswer(options, confirm, typed.value))
-    } finally {
-      try {
-        options.complete?.()
-      } finally {
-        nextModal()
-      }
-    }
-  }
-
-  let shown: Promise<unknown>
-  try {
-    shown = showVantDialog({
-      title: options.title ?? '',
-      message: message as string,
-      // text only: dialog content may carry back-end or user text
-      allowHtml: false,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText || DEFAULT_CONFIRM_TEXT,
-      cancelButtonText: options.cancelText || DEFAULT_CANCEL_TEXT,
-      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-      ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
-      // the back button is the page host's; a dialog closed by it would never answer its caller
-      closeOnPopstate: false,
-    })
-  } catch (error) {
-    try {
-      options.fail?.({ errMsg: `showModal:fail ${error instanceof Error ? error.message : String(error)}` })
-    } finally {
-      try {
-        options.complete?.()
-      } finally {
-        nextModal()
-      }
-    }
-    return
-  }
-  shown.then(
-    () => finish(true),
-    () => finish(false),
-  )
-}
-
 function vantShowModal(options: ShowModalOptions): void {
-  modalQueue.push(() => openVantModal(options))
+  modalQueue.push(() =>
+    loadDrawing().then(
+      (d) => d.openVantModal(options, nextModal),
+      (error: unknown) => {
+        try {
+          options.fail?.({ errMsg: `showModal:fail ${error instanceof Error ? error.message : String(error)}` })
+        } finally {
+          try {
+            options.complete?.()
+          } finally {
+            nextModal()
+          }
+        }
+      },
+    ),
+  )
   if (!modalOpen) nextModal()
 }
 
-function vantShowActionSheet(options: ShowActionSheetOptions): void {
-  const doc = defaultWindow()?.document
-  if (!doc) {
-    options.fail?.({ errMsg: 'showActionSheet:fail no screen' })
-    options.complete?.()
-    return
-  }
-  const root = doc.createElement('div')
-  doc.body.appendChild(root)
-  const show = ref(true)
-  let settled = false
-  const settle = (tapIndex: number | null): void => {
-    if (settled) return
-    settled = true
-    show.value = false
-    try {
-      if (tapIndex === null) options.fail?.({ errMsg: ACTION_SHEET_CANCEL })
-      else options.success?.({ tapIndex })
-    } finally {
-      options.complete?.()
-    }
-  }
-  const actions = options.itemList.map((name) => ({ name, ...(options.itemColor ? { color: options.itemColor } : {}) }))
-  const sheet = createApp({
-    setup: () => () =>
-      h(ActionSheet, {
-        show: show.value,
-        actions,
-        cancelText: DEFAULT_CANCEL_TEXT,
-        closeOnClickOverlay: true,
-        'onUpdate:show': (value: boolean) => value || settle(null),
-        onSelect: (_action: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-        onClosed: () => {
-          sheet.unmount()
-          root.remove()
-        },
-      }),
-  })
-  sheet.mount(root)
+function lazyShowActionSheet(options: ShowActionSheetOptions): void {
+  loadDrawing().then(
+    (d) => d.vantShowActionSheet(options),
+    (error: unknown) => {
+      try {
+        options.fail?.({ errMsg: `showActionSheet:fail ${error instanceof Error ? error.message : String(error)}` })
+      } finally {
+        options.complete?.()
+      }
+    },
+  )
 }
 
 export const ui: UiOperations = {
@@ -320,7 +249,7 @@ export const ui: UiOperations = {
   showLoading: (options) => toastSlot.showLoading(options),
   hideLoading: () => toastSlot.hideLoading(),
   showModal: (options) => vantShowModal(options),
-  showActionSheet: (options) => vantShowActionSheet(options),
+  showActionSheet: (options) => lazyShowActionSheet(options),
 }
 
 // Wrappers look `ui` up on every call; arguments pass through as given, so the patch still sees

@@ -1,14 +1,17 @@
 // How the e2e tests and the benchmark start Chromium and shape a phone page (no test runner needed here).
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
 
-/** Debian's Chromium, headless, without the background traffic that a closed network refuses. */
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, headless, without the background traffic that a closed network refuses; `extraArgs` after. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
+
+/** Fake camera and microphone, granted without a prompt, and peer connections over loopback: for calls. */
+export const MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection']
 
 export type PhoneOs = 'android' | 'ios'
 

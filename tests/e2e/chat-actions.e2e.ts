@@ -53,4 +53,26 @@ describe('chat actions', () => {
     await expect.poll(() => choice.isVisible()).toBe(false)
     expect((await topPage(page)).route).toBe('pages/chat/chat')
   })
+
+  it('lists the forms of the order in the form lists opened from the action panel', async () => {
+    const page = await newPhonePage()
+    await signInAfterLaunch(page, PHONES.doctor, { serverRoleName: '医生' })
+    await openChatInService(page)
+    const chat = shown(page)
+    for (const [action, route, least] of [
+      ['orderForm', 'pages/order/orderFormList', 6],
+      ['appointForm', 'pages/order/appointFormList', 1],
+    ] as const) {
+      await chat.locator('[data-control="more"]').click()
+      await chat.locator(`[data-panel="action"] [data-action="${action}"]`).click()
+      await waitForTop(page, route)
+      const list = shown(page)
+      await expect.poll(() => list.locator('[data-row]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(least)
+      expect(await list.locator('[data-empty]').count()).toBe(0)
+      await still(page)
+      await screenshot(page, `chat-${action}-list`)
+      await goBack(page)
+      await waitForTop(page, 'pages/chat/chat')
+    }
+  })
 })

@@ -15,4 +15,5 @@ export default function setup(): void {
   const env = { ...process.env, NODE_ENV: 'production' }
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env })
   execFileSync('npx', ['vite', 'build', '--config', 'tests/e2e/fixtures/vite.config.ts'], { cwd: root, stdio: 'inherit', env })
+  execFileSync('npx', ['vite', 'build', '--config', 'devserver/patient/vite.config.ts'], { cwd: root, stdio: 'inherit', env })
 }

@@ -9,7 +9,7 @@ import { SEED_PHONES } from '../../devserver/seed'
 import { createServer, type DevServer, type ServerOptions } from '../../devserver/server'
 import { settingsFromEnv } from '../../devserver/settings'
 import { md5Hex, type QueueName, type Seed, type WorkItem } from '../../devserver/state'
-import { launchChromium, phoneContext, USER_AGENTS, type PhoneOs } from './browser'
+import { launchChromium, MEDIA_ARGS, phoneContext, USER_AGENTS, type PhoneOs } from './browser'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const SCREENSHOT_DIR = `${root}tests/e2e/screenshots`
@@ -40,12 +40,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return server
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  browser = await launchChromium()
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  browser = await launchChromium(extraArgs)
   return browser
 }
 
-export { USER_AGENTS, type PhoneOs }
+export { MEDIA_ARGS, USER_AGENTS, type PhoneOs }
 
 /** A page in a fresh context of a phone; `page.goto('/')` opens the app. */
 export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page> {
@@ -230,10 +230,10 @@ export async function stopAll(): Promise<void> {
 }
 
 /** Wires the hooks of one test file: server and browser once, a reset before and page clean-up after each test. */
-export function useE2E(options: ServerOptions = {}): void {
+export function useE2E(options: ServerOptions = {}, browserOptions: { args?: string[] } = {}): void {
   beforeAll(async () => {
     await startServer(options)
-    await launchBrowser()
+    await launchBrowser(browserOptions.args)
   })
   beforeEach(reset)
   afterEach(closePages)

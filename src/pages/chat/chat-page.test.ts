@@ -30,7 +30,7 @@ const registry = vi.hoisted(() => ({ clear: vi.fn() }))
 const uploads = vi.hoisted(() => [] as { filePath: string; fields: Record<string, string>; done: (o: unknown) => void }[])
 
 vi.mock('@/common/api', () => ({ useApi: () => api, queryPersonalPage: api.queryPersonalPage }))
-vi.mock('@/common/request', () => ({ requestRegistry: () => registry, sessionHeaders: () => ({}) }))
+vi.mock('@/common/request', () => ({ requestRegistry: () => registry, useShownRequests: () => ({ abortShown: () => registry.clear() }), sessionHeaders: () => ({}) }))
 vi.mock('@/platform/audio', () => import('@/platform/audio.fake'))
 vi.mock('@/common/permission', () => ({ checkPermissions: vi.fn(async () => true), makePhoneCall: vi.fn(async () => {}) }))
 vi.mock('@/components/free-upload-image/storage', () => ({

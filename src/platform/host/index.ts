@@ -9,6 +9,7 @@ import { installHistory } from './history'
 import { setWindowInsetsSource } from '../device'
 import { configureHost, hideTop, hookTrace, showTop, topRecord, type PageLoader } from './stack'
 import { parseQuery } from './url'
+import { getInstance as getRtcInstance } from '../rtc'
 
 /** CSS pixels, as TitleBar.vue and TabBar.vue draw them. */
 export const TITLE_BAR_HEIGHT = 44
@@ -39,6 +40,8 @@ export function setupHost(options: { pages: Record<string, PageLoader>; placehol
       getCurrentPages,
       setStorageSync,
       getStorageSync,
+      // The call engine's statistics: frames decoded and sound received per remote member.
+      rtcStats: () => getRtcInstance()?.getStats(),
     }
   }
   // What the browser was opened with: "#/pages/x?y=1" or a query, kept as the launch arguments.

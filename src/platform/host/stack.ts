@@ -4,6 +4,7 @@ import { appConfig, findPage, isTabRoute, type PageEntry } from '../../app.confi
 import { callAppHook } from '../app'
 import { createPageContext, setTopContextSource, type PageContext, type PageHookName, type PageQuery } from '../page'
 import { resolveUrl } from './url'
+import { loadPullRefresh } from './pull'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -117,6 +118,7 @@ export async function loadPage(url: string, kind: string): Promise<PageRecord> {
   const loader = loaders[route]
   let component: Component
   try {
+    if (entry.enablePullDownRefresh) await loadPullRefresh()
     component = loader ? markRaw((await loader()).default) : placeholder!
   } catch (error) {
     throw new NavError(`${kind}:fail ${error instanceof Error ? error.message : String(error)}`)

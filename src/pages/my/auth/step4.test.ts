@@ -41,6 +41,8 @@ let clock = 1_000_000
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) {
+    // Pages that pull to refresh wait for that code to load before they open.
+    await vi.dynamicImportSettled()
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()
   }
