@@ -1,5 +1,6 @@
 // Pharmacies that serve an order (the TCM prescription's pharmacy choice).
 import type { Hono } from 'hono'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
 import type { ServerDeps } from '../deps'
 import { orderEntryOf } from '../state'
@@ -30,7 +31,12 @@ export const SUPPLIERS = Array.from({ length: 24 }, (_, i) => ({
   ],
 }))
 
-export function registerPharmacy(app: Hono, deps: ServerDeps): void {
+/** The pharmacies: fixed data over the caller's orders, nothing to reset. */
+export function createPharmacyArea(deps: ServerDeps): Area {
+  return { register: (app) => registerPharmacy(app, deps), reset() {} }
+}
+
+function registerPharmacy(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/supplier/querySupplier`,
     withSession(deps, async (c, session) => {

@@ -7,7 +7,6 @@ import type { Hono } from 'hono'
 import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
-import { groupOfOrder, postAsSystem } from '../im-state'
 import { formatTime } from '../seed'
 import { orderEntryOf, nextSeq, type QueueEntry, type WorkItem } from '../state'
 import { diagnosisByCode, medicineById, unusableTip } from './prescribing'
@@ -475,8 +474,8 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
   }
 
   const postToChat = (r: PrescriptionRecord, data: { customMessageType: string } & Record<string, unknown>) => {
-    const group = groupOfOrder(r.serviceOrderNo)
-    if (group) postAsSystem(group.imGroupId, { type: 'custom', data })
+    const group = deps.im.groupOfOrder(r.serviceOrderNo)
+    if (group) deps.im.postAsSystem(group.imGroupId, { type: 'custom', data })
   }
 
   function register(app: Hono): void {
