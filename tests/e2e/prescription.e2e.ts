@@ -5,7 +5,7 @@
 // the editor and imported over a prescription that shares a medicine.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { groupOfOrder, messageHistory } from '../../devserver/im-state'
+import { messageHistory } from '../../devserver/im-state'
 import { devserver, newPhonePage, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
@@ -122,7 +122,7 @@ async function openAudit(page: Page, no: string) {
   return s
 }
 
-const chatCards = (orderNo: string) => messageHistory(groupOfOrder(orderNo)!, 'x').map((m) => m.data as { customMessageType?: string })
+const chatCards = (orderNo: string) => messageHistory(devserver().dev.deps.im.groupOfOrder(orderNo)!, 'x').map((m) => m.data as { customMessageType?: string })
 
 describe('western prescription', () => {
   it('goes from the doctor to the pharmacist and back, and reaches the chat', async () => {
