@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { resetGlobals, setGlobals } from '@/platform/globals'
-import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { setClientInfoPorts, useCommonStore, type ClientInfoPorts, type PushClientInfo } from './common'
 
 vi.mock('@/platform/nav', () => ({
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
   switchTab: vi.fn(() => Promise.resolve({ errMsg: 'switchTab:ok' })),
+  getCurrentPages: () => [],
 }))
 
 beforeEach(() => {
@@ -62,6 +63,26 @@ describe('deep links', () => {
     expect(common.runtimeArgs).toBe(args)
     expect(vi.mocked(switchTab).mock.calls.map(([o]) => o.url)).toEqual(kind === 'switchTab' ? [url] : [])
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(kind === 'navigateTo' ? [url] : [])
+  })
+
+  it.each([
+    ['vantoria://pages/tabbar/todos', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/tabbar/work', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/manage/income', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/my/bank/bankcard', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/my/auth/step1', '/pages/my/auth/step1'],
+    ['vantoria://pages/my/setting', '/pages/my/setting'],
+  ])('signed in but not certified, %s opens %s', async (args, url) => {
+    setStorageSync('token', 't1')
+    const common = useCommonStore()
+    await common.receiveRuntimeArgs(args)
+    expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual([url])
+    expect(switchTab).not.toHaveBeenCalled()
+    // Certified (the IM identity is there): the link is followed.
+    setStorageSync('userID', 'u1')
+    vi.mocked(navigateTo).mockClear()
+    await common.receiveRuntimeArgs(args)
+    expect([...vi.mocked(navigateTo).mock.calls, ...vi.mocked(switchTab).mock.calls].map(([o]) => o.url)).toEqual([args.replace('vantoria:/', '')])
   })
 
   it('missing launch arguments are kept as empty text and followed nowhere', async () => {

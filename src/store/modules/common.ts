@@ -1,6 +1,7 @@
 // Layout measures, the soft keyboard, the deep link of the launch and the push client id.
 import { defineStore } from 'pinia'
 import { findPage, isTabRoute } from '@/app.config'
+import { behindGate, openGate } from '@/common/certification-gate'
 import { upx2px } from '@/platform/device'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { setStorageSync } from '@/platform/storage'
@@ -129,6 +130,8 @@ export const useCommonStore = defineStore('common', {
       this.updateRuntimeArgs(args ?? '')
       const target = deepLinkTarget(args)
       if (!target) return
+      // Behind the same gate as the taps of an account not certified yet.
+      if (behindGate(target.url.slice(1).split('?')[0]!)) return openGate()
       const go = target.tab ? switchTab : navigateTo
       go({ url: target.url }).catch((failure: unknown) => console.warn('deep link not followed', target.url, failure))
     },
