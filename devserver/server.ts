@@ -17,6 +17,7 @@ import { createChatArea } from './routes/chat'
 import { createConsultationArea, createInvitationBook } from './routes/consultation'
 import { createFormsArea } from './routes/forms'
 import { createH5Area } from './routes/h5'
+import { createHerbsArea } from './routes/herbs'
 import { createImArea } from './routes/im'
 import { createIncomeArea } from './routes/income'
 import { createInspectionArea } from './routes/inspection'
@@ -69,6 +70,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'summary', create: createSummaryArea },
   { name: 'pharmacy', create: createPharmacyArea },
   { name: 'prescriptions', create: createPrescriptionArea },
+  { name: 'herbs', create: createHerbsArea },
   { name: 'rtc', create: (deps) => createRtcArea(deps, callRoomsOf(deps.im)) },
   { name: 'patient-call', create: (deps) => createPatientCallArea(deps, callRoomsOf(deps.im), PATIENT_CALL_DIR) },
 ]

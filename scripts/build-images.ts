@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { encodeGif } from './lib/gif'
 import { tablerPaths } from './lib/tabler'
 
 const BLUE = '#2C66D1'
@@ -248,6 +249,18 @@ const CHAT_PICTURES: Picture[] = [
   imAvatar('img3', '#7FCFB5', '#3FAE8C'),
 ]
 
+// Herb editor: the letter keyboard's close and delete keys, the number pad's delete key, the common-dose mark.
+function keyIcon(file: string, tabler: string, color: string, size: number): Picture {
+  return { file: `static/images/order/${file}`, size, svg: scene(size, icon(tabler, color, size * 0.1, size * 0.1, size * 0.8)) }
+}
+
+const HERB_EDITOR_PICTURES: Picture[] = [
+  keyIcon('key-board.png', 'keyboard-off', '#333333', 96),
+  keyIcon('key-del.png', 'backspace', '#333333', 96),
+  keyIcon('shanchu-2@2x.png', 'backspace', '#333333', 96),
+  keyIcon('common-number.png', 'star', '#F08A24', 80),
+]
+
 // Call window: round controls, a clear disc with a white mark when off, a white disc with a dark mark
 // when on; hang-up in red; the minimise mark alone.
 function callControl(name: string, tabler: string, on: boolean | 'red'): Picture {
@@ -269,6 +282,7 @@ const CALL_PICTURES: Picture[] = [
 ]
 
 const PICTURES: Picture[] = [
+  ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
   ...tabIcons('my', 'user'),
@@ -297,4 +311,14 @@ for (const p of PICTURES) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
   console.log(`${p.file} ${p.size}×${p.size}`)
+}
+
+// The herb editor's cursor: a blue bar that blinks, 4 × 40, half a second on and off.
+{
+  const width = 4
+  const height = 40
+  const frame = (index: number) => ({ pixels: Array(width * height).fill(index), delay: 50 })
+  const gif = encodeGif(width, height, [[0x2c, 0x66, 0xd1], [0xff, 0xff, 0xff]], [frame(0), frame(1)], 1)
+  writeFileSync(join(publicDir, 'static/images/order/cursor.gif'), gif)
+  console.log('static/images/order/cursor.gif 4×40')
 }

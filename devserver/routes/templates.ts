@@ -5,6 +5,7 @@ import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSessi
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, SEED_PHONES } from '../seed'
+import { herbById, herbByName, herbView, PHARMACIES, usable } from '../tcm-catalogue'
 import { medicineById, unusableTip } from './prescribing'
 import { SEED_DOSAGE } from './prescriptions'
 
@@ -39,17 +40,13 @@ interface TemplateBook {
 
 const clone = <T>(v: T): T => structuredClone(v)
 
-const SUPPLIER = {
-  id: 9001,
-  supplierBrandName: '澜禾中药房',
-  medicineStateCostList: [
-    { medicineState: 'DECOCTION', medicineStateName: '汤剂', easternMedicineFeeList: [{ fee: '5.00' }] },
-    { medicineState: 'GRANULE', medicineStateName: '颗粒剂', easternMedicineFeeList: [{ fee: '8.00' }] },
-    { medicineState: 'PILL', medicineStateName: '丸剂', easternMedicineFeeList: [{ fee: '12.00' }] },
-  ],
-}
+const SUPPLIER = PHARMACIES[0]!
 
-const herb = (id: number, medicineName: string, medicineNum: number) => ({ id, medicineId: id, medicineName, medicineNum, medicineNumUnit: '克' })
+/** A TCM template row of a catalogue herb (pieces). */
+const herb = (medicineName: string, medicineNum: number) => {
+  const h = herbByName(medicineName)!
+  return { ...herbView(h), medicineId: h.id, medicineNum }
+}
 /** A catalogue medicine with a usual dosage. */
 const medicine = (id: number, medicineNum: number) => {
   const { pinyin: _pinyin, notAllowUsedTips: _tips, outOfStock: _stock, ...m } = medicineById(id)!
@@ -61,14 +58,16 @@ function seedTemplates(book: TemplateBook, owner: string, now: number): void {
   const tcm = (templateName: string, medicineState: string, herbs: ReturnType<typeof herb>[], days: number, withSupplier = true) =>
     add(book, owner, 'EASTERN', templateName, at(days + 3), at(days), {
       ...(withSupplier ? { supplierVO: clone(SUPPLIER) } : {}),
+      medicinalMaterialType: 'PIECES',
+      medicinalMaterialTypeName: '饮片',
       medicineState,
       medicineStateName: withSupplier ? '' : '汤剂',
       agentCount: 7,
       medicineVOList: herbs,
     })
-  tcm('补中益气汤', 'DECOCTION', [herb(3001, '黄芪', 15), herb(3002, '党参', 10), herb(3003, '白术', 10), herb(3004, '当归', 10), herb(3005, '陈皮', 6), herb(3006, '升麻', 6), herb(3007, '柴胡', 6), herb(3008, '炙甘草', 6)], 1)
-  tcm('四物汤', 'GRANULE', [herb(3004, '当归', 10), herb(3009, '川芎', 8), herb(3010, '白芍', 12), herb(3011, '熟地黄', 15)], 2)
-  tcm('逍遥散加减', 'PILL', [herb(3007, '柴胡', 10), herb(3004, '当归', 10), herb(3010, '白芍', 10), herb(3003, '白术', 10), herb(3012, '茯苓', 15), herb(3013, '薄荷', 3)], 4, false)
+  tcm('补中益气汤', 'DECOCTION', [herb('黄芪', 15), herb('党参', 10), herb('白术', 10), herb('当归', 10), herb('陈皮', 6), herb('升麻', 6), herb('柴胡', 6), herb('炙甘草', 6)], 1)
+  tcm('四物汤', 'GRANULE', [herb('当归', 10), herb('川芎', 8), herb('白芍', 12), herb('熟地黄', 15)], 2)
+  tcm('逍遥散加减', 'PILL', [herb('柴胡', 10), herb('当归', 10), herb('白芍', 10), herb('白术', 10), herb('茯苓', 15), herb('薄荷', 3)], 4, false)
   const wcm = (templateName: string, rows: ReturnType<typeof medicine>[], remark: string, days: number) =>
     add(book, owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
   wcm('上呼吸道感染', [medicine(1001, 2), medicine(1007, 1)], '饭后服用', 1)
@@ -133,6 +132,19 @@ function storedDetail(kind: TemplateKind, detail: Record<string, unknown>): Reco
   const herbs = detail.medicineVOList ?? detail.medicineDTOList ?? []
   if (!Array.isArray(herbs) || !herbs.every(isObject)) return undefined
   return { ...clone(detail), medicineVOList: clone(herbs) }
+}
+
+/** The herbs of a TCM template that its pharmacy cannot fill: unknown, out of stock or not allowed online. */
+function unsupportedHerbs(detail: Record<string, unknown>): unknown[] {
+  const supplier = detail.supplierVO as { id?: unknown } | undefined
+  const supplierId = supplier?.id ?? detail.supplierId
+  const herbs = Array.isArray(detail.medicineVOList) ? (detail.medicineVOList as { id?: unknown }[]) : []
+  return herbs
+    .filter((row) => {
+      const h = herbById(row?.id)
+      return !h || !usable(supplierId, h).allowUsed
+    })
+    .map((row) => row.id)
 }
 
 function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): void {
@@ -206,7 +218,8 @@ function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): voi
     withSession(deps, (c, session) => {
       const t = ownTemplate(session.providerUserId, c.req.param('id') ?? '')
       if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
-      return c.json(ok({ notSupportMedicineIdList: t.kind === 'WESTERN' ? unusableMedicineIds(t.prescriptionTemplateDetail) : [] }))
+      const detail = t.prescriptionTemplateDetail
+      return c.json(ok({ notSupportMedicineIdList: t.kind === 'WESTERN' ? unusableMedicineIds(detail) : unsupportedHerbs(detail) }))
     }),
   )
 }
