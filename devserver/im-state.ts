@@ -3,6 +3,7 @@
 // the IM area (routes/im.ts), the other areas and the control API act on it through its methods.
 import type { Session } from './core'
 import type { Account } from './state'
+import { capList, LIMITS } from './bounded'
 
 // ---- records ----
 
@@ -509,6 +510,7 @@ export function createImService(options: ImServiceOptions) {
       revision: group.revision,
     }
     group.messages.push(message)
+    capList(group.messages, LIMITS.messagesPerGroup)
     // The sender has read everything up to its own message.
     const member = group.members.find((m) => m.imUserId === sender.imUserId && sender.imUserId !== '')
     if (member) member.readOffset = message.messageOffset
