@@ -127,6 +127,8 @@ describe('calls', () => {
     // A colleague joins from the call card in the chat: three participants.
     const pharmacist = [...devserver().dev.state.accounts.values()].find((a) => a.phone === PHONES.pharmacist)!
     im().addProviderToGroup(group.imGroupId, pharmacist.imUserId)
+    // The group tells of the new member, so the doctor's chat (and its call window) learns the name.
+    await control.call('/__control/im/system', { groupId: group.imGroupId, payload: { type: 'custom', data: { customMessageType: 'CONSULTATION_ORDER_AUTHORIZATION' } } })
     const colleague = await newPhonePage()
     await openChat(colleague, PHONES.pharmacist, orderNo, group.imGroupId)
     const card = shown(colleague).locator('[data-message]', { hasText: '点击进入' }).last()
@@ -135,6 +137,7 @@ describe('calls', () => {
     await colleague.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => win.locator('[data-call-cell]').count(), { timeout: 15_000 }).toBe(3)
     await expect.poll(async () => (await doctorStats(doctor)).remote[pharmacist.imUserId]?.framesDecoded ?? 0, { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect.poll(() => win.locator(`[data-call-cell="${pharmacist.imUserId}"]`).textContent(), { timeout: 15_000 }).toContain(pharmacist.serviceProviderName)
     await doctor.waitForTimeout(600)
     await screenshot(doctor, 'call-video-three')
 
