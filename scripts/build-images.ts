@@ -1,9 +1,11 @@
-// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them:
+// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them (the
+// animated ones as GIFs of a few frames):
 // npx tsx scripts/build-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import gifenc from 'gifenc'
 import { tablerPaths } from './lib/tabler'
 
 const BLUE = '#2C66D1'
@@ -268,6 +270,42 @@ const CALL_PICTURES: Picture[] = [
   { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
 ]
 
+// Voice clips: a speaker with its waves (80 × 60 design units, drawn at double size); playing, the
+// waves come one after the other.
+function voiceScene(color: string, waves: number): string {
+  const speaker = `<path d="M22 48 H36 L56 30 V90 L36 72 H22 Z" fill="${color}" stroke="${color}" stroke-width="4" stroke-linejoin="round"/>`
+  const arcs = [18, 36]
+    .slice(0, waves)
+    .map((r) => `<path d="M68 ${60 - r} A ${r} ${r} 0 0 1 68 ${60 + r}" fill="none" stroke="${color}" stroke-width="9" stroke-linecap="round"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">${speaker}${arcs.join('')}</svg>`
+}
+
+// An open call: the call's mark with a ring that swells and fades.
+function callScene(tabler: string, step: number): string {
+  const r = 30 + step * 4
+  const ring = `<circle cx="40" cy="40" r="${r}" fill="none" stroke="${BLUE}" stroke-width="3" opacity="${1 - step * 0.3}"/>`
+  return scene(80, `${ring}${icon(tabler, BLUE, 18, 18, 44)}`)
+}
+
+interface Animation {
+  file: string
+  width: number
+  frames: string[]
+  delay: number
+}
+
+const ANIMATIONS: Animation[] = [
+  { file: 'static/audio/recording.gif', width: 160, frames: [1, 2, 3].map((w) => voiceScene('#FFFFFF', w - 1)), delay: 300 },
+  { file: 'static/audio/play.gif', width: 160, frames: [1, 2, 3].map((w) => voiceScene('#333333', w - 1)), delay: 300 },
+  { file: 'static/images/im/video.gif', width: 80, frames: [0, 1, 2, 3].map((step) => callScene('video', step)), delay: 250 },
+  { file: 'static/images/im/audio.gif', width: 80, frames: [0, 1, 2, 3].map((step) => callScene('phone-call', step)), delay: 250 },
+]
+
+const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
+  { file: 'static/audio/record.png', width: 160, svg: voiceScene('#FFFFFF', 2) },
+  { file: 'static/audio/audio3.png', width: 160, svg: voiceScene('#333333', 2) },
+]
+
 const PICTURES: Picture[] = [
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -297,4 +335,30 @@ for (const p of PICTURES) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
   console.log(`${p.file} ${p.size}×${p.size}`)
+}
+
+for (const p of VOICE_PICTURES) {
+  const png = new Resvg(p.svg, { fitTo: { mode: 'width', value: p.width }, font: { loadSystemFonts: false } }).render().asPng()
+  const out = join(publicDir, p.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, png)
+  console.log(p.file)
+}
+
+// Each frame keeps its own palette; a fully clear colour of it stands for the clear ground.
+const { applyPalette, GIFEncoder, quantize } = gifenc
+for (const a of ANIMATIONS) {
+  const gif = GIFEncoder()
+  for (const svg of a.frames) {
+    const image = new Resvg(svg, { fitTo: { mode: 'width', value: a.width }, font: { loadSystemFonts: false } }).render()
+    const palette = quantize(image.pixels, 256, { format: 'rgba4444', oneBitAlpha: true })
+    const index = applyPalette(image.pixels, palette, 'rgba4444')
+    const clear = palette.findIndex((c) => c[3] === 0)
+    gif.writeFrame(index, image.width, image.height, { palette, delay: a.delay, dispose: 2, ...(clear >= 0 ? { transparent: true, transparentIndex: clear } : {}) })
+  }
+  gif.finish()
+  const out = join(publicDir, a.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, gif.bytes())
+  console.log(`${a.file} ${a.frames.length} frames`)
 }
