@@ -3,18 +3,17 @@
 // server to its delivery to the listener (median of several runs).
 // Run: npx tsx bench/im-poller.ts   (BENCH_IDLE_MS, BENCH_RUNS to change the length)
 import { serve, type ServerType } from '@hono/node-server'
-import { Hono } from 'hono'
 import type { AddressInfo } from 'node:net'
-import type { RouteDeps, Session } from '../devserver/core'
-import { groupIdOf, postAsPatient, resetIm, seedIm } from '../devserver/im-state'
-import { registerIm } from '../devserver/routes/im'
+import type { Session } from '../devserver/core'
+import { groupIdOf } from '../devserver/im-state'
+import { imOnly } from '../devserver/testing'
 import { Pollinger, type ImMessageListPayload, type ImRequest, type PollerOptions } from '../packages/kovel-im/src/index'
 
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 30_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 
 const session: Session = { token: 'bench', providerUserId: 'p1', phone: '1', serverRole: 'DOCTOR', imUserId: 'doctor_p1' }
-const deps: RouteDeps = { session: (c) => (c.req.header('Token') === session.token ? session : undefined) }
+const { app, im } = imOnly((token) => (token === session.token ? session : undefined), Date.now)
 const G = groupIdOf('B1')
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -25,8 +24,6 @@ const median = (xs: number[]): number => {
 }
 
 async function start(): Promise<{ server: ServerType; base: string }> {
-  const app = new Hono()
-  registerIm(app, deps)
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
@@ -53,7 +50,7 @@ function countingRequest(base: string): { request: ImRequest; count: () => numbe
 }
 
 async function measure(name: string, base: string, options: PollerOptions) {
-  seedIm({
+  im.seed({
     providers: [{ providerUserId: 'p1', imUserId: 'doctor_p1', name: '李医生', serverRole: 'DOCTOR' }],
     orders: [{ orderNo: 'B1', providerImUserId: 'doctor_p1', patient: { userId: 'u1', name: '张三' } }],
   })
@@ -84,12 +81,12 @@ async function measure(name: string, base: string, options: PollerOptions) {
   for (let i = 0; i < RUNS; i++) {
     await sleep(300 + Math.random() * 2700)
     const posted = performance.now()
-    const message = postAsPatient(G, { type: 'text', text: `bench ${i}` })
+    const message = im.postAsPatient(G, { type: 'text', text: `bench ${i}` })
     const deliveredAt = await new Promise<number>((resolve) => waiting.set(message.id, resolve))
     times.push(deliveredAt - posted)
   }
   poller.stopLoopMessageList()
-  resetIm() // answers a request still held
+  im.reset() // answers a request still held
   return { name, perMinute, median: median(times), max: Math.max(...times) }
 }
 

@@ -1,14 +1,14 @@
 import { Hono } from 'hono'
 import { describe, expect, it } from 'vitest'
 import { RELOGIN_MSG, type RouteDeps, type Session } from './core'
-import { MISSING_PROVINCE_MSG, registerBase, type CityNode, type DictionaryConfigRow, type DictionaryItem } from './routes/base'
+import { createBaseArea, MISSING_PROVINCE_MSG, type CityNode, type DictionaryConfigRow, type DictionaryItem } from './routes/base'
 
 const TOKEN = 'live-token'
 const SESSION: Session = { token: TOKEN, providerUserId: 'p1', phone: '13800000001', serverRole: 'DOCTOR', imUserId: '' }
 const deps: RouteDeps = { session: (c) => (c.req.header('Token') === TOKEN ? SESSION : undefined) }
 
 const app = new Hono()
-registerBase(app, deps)
+createBaseArea(deps).register(app)
 
 interface Answer<T> {
   code: number

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { addProviderToGroup, groupOfOrder } from './im-state'
 import { CHAT_MSG } from './routes/chat'
 import { testServer, type TestServer } from './testing'
 
@@ -16,9 +15,9 @@ async function invitedGroup() {
   const doctor = await s.login(DOCTOR)
   const pharmacist = await s.login(PHARMACIST)
   const owner = account(s, DOCTOR).providerUserId
-  const entry = s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && groupOfOrder(e.item.orderNo))!
-  const group = groupOfOrder(entry.item.orderNo)!
-  const invited = addProviderToGroup(group.imGroupId, account(s, PHARMACIST).imUserId)
+  const entry = s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && s.deps.im.groupOfOrder(e.item.orderNo))!
+  const group = s.deps.im.groupOfOrder(entry.item.orderNo)!
+  const invited = s.deps.im.addProviderToGroup(group.imGroupId, account(s, PHARMACIST).imUserId)
   const statusOf = (code: string) => group.members.find((m) => m.memberCode === code)?.status
   return { s, doctor, pharmacist, group, invited, statusOf }
 }
@@ -31,7 +30,7 @@ describe('removing group members', () => {
     expect(statusOf(invited.memberCode)).toBe(1)
     expect(group.messages.at(-1)?.data).toContain('已被移出群聊')
 
-    addProviderToGroup(group.imGroupId, account(s, PHARMACIST).imUserId)
+    s.deps.im.addProviderToGroup(group.imGroupId, account(s, PHARMACIST).imUserId)
     const many = await s.answer<boolean>(REMOVE, {
       token: doctor,
       json: { imGroupId: group.imGroupId, memberCodeList: [invited.memberCode], remark: ' 会诊结束 ' },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { addProviderToGroup, groupOfOrder, removeFromGroup } from './im-state'
 import { CHAT_MSG, INCREASE_MS } from './routes/chat'
 import type { QueueName, WorkItem } from './state'
 import { testServer, type TestServer } from './testing'
@@ -74,13 +73,13 @@ describe('session powers', () => {
     const doctor = await s.login(DOCTOR)
     const pharmacist = await s.login(PHARMACIST)
     const orderNo = inService(s, '图文问诊')
-    addProviderToGroup(groupOfOrder(orderNo)!.imGroupId, 'doctor_P10002')
+    s.deps.im.addProviderToGroup(s.deps.im.groupOfOrder(orderNo)!.imGroupId, 'doctor_P10002')
     const a = await powers(s, pharmacist, orderNo)
     expect(a.data.status).toBe('DOING')
     expect(a.data.orderProductImVO).toEqual({ postFormList: [], prescriptionOrderTypeList: [] })
     expect(await end(s, pharmacist, orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
     // The order's own provider removed from the group loses the session actions too.
-    removeFromGroup(groupOfOrder(orderNo)!.imGroupId, 'P10001')
+    s.deps.im.removeFromGroup(s.deps.im.groupOfOrder(orderNo)!.imGroupId, 'P10001')
     expect((await powers(s, doctor, orderNo)).data.orderProductImVO.allowEndImSession).toBeUndefined()
     expect(await end(s, doctor, orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.notMember })
   })
@@ -100,11 +99,11 @@ describe('session actions', () => {
     const s = testServer()
     const token = await s.login(DOCTOR)
     const orderNo = inService(s, '图文问诊')
-    const before = groupOfOrder(orderNo)!.messages.length
+    const before = s.deps.im.groupOfOrder(orderNo)!.messages.length
     expect(await end(s, token, orderNo)).toMatchObject({ code: 0, data: true })
     expect(queueOf(s, orderNo)).toBe('WAIT_DONE')
     expect((await powers(s, token, orderNo)).data.status).toBe('DONE')
-    const added = groupOfOrder(orderNo)!.messages.slice(before)
+    const added = s.deps.im.groupOfOrder(orderNo)!.messages.slice(before)
     expect(added.map((m) => m.imMessageType)).toEqual(['CUSTOM', 'SYSTEM'])
     expect(added[1]!.data).toBe('本次会话已结束')
     expect(await end(s, token, orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.notDoing })
@@ -148,7 +147,7 @@ describe('history, members and voice to text', () => {
     const orderNo = inService(s, '图文问诊')
     const a = await history(s, token, orderNo)
     expect(a.code).toBe(0)
-    expect(a.data.imGroupVO.imGroupId).toBe(groupOfOrder(orderNo)!.imGroupId)
+    expect(a.data.imGroupVO.imGroupId).toBe(s.deps.im.groupOfOrder(orderNo)!.imGroupId)
     expect(a.data.imMessageVOList.map((m) => m.imMessageType)).toEqual(['CUSTOM', 'TEXT', 'TEXT', 'TEXT', 'IMAGE', 'VOICE'])
     expect(await history(s, await s.login(PHARMACIST), orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
   })
@@ -156,14 +155,14 @@ describe('history, members and voice to text', () => {
   it('lists the members of a group to members, former ones included', async () => {
     const s = testServer()
     const token = await s.login(DOCTOR)
-    const group = groupOfOrder(inService(s, '图文问诊'))!
+    const group = s.deps.im.groupOfOrder(inService(s, '图文问诊'))!
     const path = `${C}/imGroupMember/queryImGroupMember/${group.imGroupId}`
     const a = await s.answer<{ memberCode: string; memberType: string }[]>(path, { token })
     expect(a.data.map((m) => m.memberType)).toEqual(['SERVICE_PROVIDER', 'USER'])
     const pharmacist = await s.login(PHARMACIST)
     expect(await s.answer(path, { token: pharmacist })).toMatchObject({ code: 1, msg: CHAT_MSG.notMember })
-    addProviderToGroup(group.imGroupId, 'doctor_P10002')
-    removeFromGroup(group.imGroupId, 'P10002')
+    s.deps.im.addProviderToGroup(group.imGroupId, 'doctor_P10002')
+    s.deps.im.removeFromGroup(group.imGroupId, 'P10002')
     expect((await s.answer(path, { token: pharmacist })).code).toBe(0)
   })
 

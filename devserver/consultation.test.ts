@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder } from './im-state'
 import { CONSULTATION_MSG } from './routes/consultation'
 import type { InvitationOrder } from '../src/common/api/types'
 import { testServer, type TestServer } from './testing'
@@ -58,9 +57,9 @@ describe('invitations', () => {
     const { consultant, orderNo, no } = await invited(s)
     expect((await s.answer(`${C}/providerOrder/receiveOrder/${no}`, { token: consultant })).data).toBe(true)
     const imUserId = s.state.accounts.get(userIdOf(s, CONSULTANT))!.imUserId
-    expect(groupOfOrder(orderNo)!.members.some((m) => m.imUserId === imUserId && m.status === 0)).toBe(true)
+    expect(s.deps.im.groupOfOrder(orderNo)!.members.some((m) => m.imUserId === imUserId && m.status === 0)).toBe(true)
     const session = await s.answer<{ imGroupId: string }>(`${C}/orderIm/queryOrderImSession/${orderNo}`, { token: consultant })
-    expect(session.data.imGroupId).toBe(groupOfOrder(orderNo)!.imGroupId)
+    expect(session.data.imGroupId).toBe(s.deps.im.groupOfOrder(orderNo)!.imGroupId)
   })
 
   it('revokes only pending invitations of the caller, with a reason', async () => {

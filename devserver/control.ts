@@ -3,7 +3,6 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, type Body } from './core'
 import type { ServerDeps } from './deps'
-import { createGroupForOrder, postAsPatient } from './im-state'
 import { latestSmsCode } from './routes/account'
 import { ItemFactory } from './seed'
 import { accountByPhone, isQueue, nextSeq, SeedError, type Seed, type WorkItem } from './state'
@@ -49,6 +48,8 @@ export interface ControlContext {
   traffic: Traffic
   /** Resets every area; with a partial seed, the account and queue areas take it over the default seed. */
   reset(seed?: Partial<Seed>): void
+  /** Sets how far the server clock runs ahead of (or behind) its source; answers the shifted time. */
+  shiftClock(offsetMs: number): number
 }
 
 const SEED_KEYS = ['accounts', 'workItems', 'services'] as const
@@ -158,6 +159,17 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
     return c.json(ok(null))
   })
 
+  // The one server clock, for every area: `{ offsetMs }` from its source (0 puts it back).
+  const clock = (c: Context) =>
+    withBody(c, (b) => {
+      const offset = Number(b.offsetMs ?? 0)
+      if (!Number.isFinite(offset)) return bad(c, 'offsetMs must be a number')
+      return c.json(ok(ctx.shiftClock(offset)))
+    })
+  app.post(`${CONTROL_PREFIX}/clock`, clock)
+  // The IM service's former clock route, kept for callers that still use it.
+  app.post(`${CONTROL_PREFIX}/im/clock`, clock)
+
   app.get(`${CONTROL_PREFIX}/sms`, (c) => {
     const phone = c.req.query('phone') ?? ''
     return c.json(ok(latestSmsCode(deps.state(), phone)))
@@ -188,8 +200,8 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
       state.queue.push({ owner: account.providerUserId, queue, item, createdAt: now })
       // The patient of the new order writes first, so that its chat counts as unread.
       if (unread > 0) {
-        const group = createGroupForOrder(item.orderNo, account.imUserId, { userId: `U${item.id}`, name: item.orderPatientVO?.patientName ?? '' })
-        for (let i = 1; i <= unread; i++) postAsPatient(group.imGroupId, { type: 'text', text: `医生您好（${i}）` })
+        const group = deps.im.createGroupForOrder(item.orderNo, account.imUserId, { userId: `U${item.id}`, name: item.orderPatientVO?.patientName ?? '' })
+        for (let i = 1; i <= unread; i++) deps.im.postAsPatient(group.imGroupId, { type: 'text', text: `医生您好（${i}）` })
       }
       return c.json(ok(item))
     }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, listMessages, type Group } from './im-state'
+import { messageHistory, type Group } from './im-state'
 import { orderFormId } from './routes/orders'
 import { FORM_MSG, formPowersOf } from './routes/forms'
 import type { QueueName, WorkItem } from './state'
@@ -15,8 +15,8 @@ const rowsIn = (s: TestServer, phone: string, queue: QueueName): WorkItem[] => {
 }
 /** The custom cards of a group, oldest first. */
 const cardsOf = (group: Group): Record<string, unknown>[] =>
-  listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
-    .messageList.filter((m) => m.imMessageType === 'CUSTOM')
+  messageHistory(group, group.members[0]!.imUserId)
+    .filter((m) => m.imMessageType === 'CUSTOM')
     .map((m) => m.data as Record<string, unknown>)
 const product = (name: string) => (i: WorkItem) => i.data?.productServiceName === name
 
@@ -88,7 +88,7 @@ describe('appointment forms', () => {
     expect((await update(s, token, { appointmentOrderNo: no, data: FILLED, submit: false })).msg).toBe(FORM_MSG.appointSent)
     expect((await byNumber(s, token, no)).data.paramVO).toMatchObject({ appointmentHospital: '浙江省人民医院', fileUrlList: ['/__storage/file/k1'] })
     // The chat gets the card of the sent form.
-    const cards = cardsOf(groupOfOrder(order.orderNo)!).filter((m) => m.customMessageType === 'APPOINTMENT_ORDER')
+    const cards = cardsOf(s.deps.im.groupOfOrder(order.orderNo)!).filter((m) => m.customMessageType === 'APPOINTMENT_ORDER')
     expect(cards).toEqual([expect.objectContaining({ appointmentOrderNo: no, cardTitle: '预约单' })])
   })
 
@@ -134,7 +134,7 @@ describe('execution forms', () => {
     const token = await s.login(DOCTOR)
     const order = rowsIn(s, DOCTOR, 'IN_SERVICE').find(product('私人医生'))!
     expect(await sendForm(s, token, 'KIDNEY_DATA', order.orderNo)).toMatchObject({ code: 0 })
-    const card = cardsOf(groupOfOrder(order.orderNo)!).find((m) => m.customMessageType === 'ORDER_EXECUTION_FORM_CARD')!
+    const card = cardsOf(s.deps.im.groupOfOrder(order.orderNo)!).find((m) => m.customMessageType === 'ORDER_EXECUTION_FORM_CARD')!
     expect(card).toMatchObject({ orderFormType: 'KIDNEY_DATA', allowEdited: true, cardTitle: '肾病重要数据' })
     const id = String(card.orderFormId)
     expect((await formDetail(s, token, id)).data).toMatchObject({ id, formType: 'KIDNEY_DATA', submit: false, data: null })

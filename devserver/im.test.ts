@@ -1,16 +1,15 @@
-import { Hono } from 'hono'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RELOGIN_MSG, type RouteDeps, type Session } from './core'
-import { addProviderToGroup, groupIdOf, postAsPatient, postAsSystem, removeFromGroup, seedIm, setImClock } from './im-state'
-import { registerIm } from './routes/im'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { RELOGIN_MSG, type Session } from './core'
+import { groupIdOf } from './im-state'
+import { imOnly } from './testing'
 
 const session = (id: string): Session => ({ token: `tok-${id}`, providerUserId: id, phone: id, serverRole: 'DOCTOR', imUserId: `doctor_${id}` })
 const sessions = new Map([session('p1'), session('p2'), session('p3')].map((s) => [s.token, s]))
 sessions.set('tok-new', { ...session('p9'), token: 'tok-new', imUserId: '' })
-const deps: RouteDeps = { session: (c) => sessions.get(c.req.header('Token') ?? '') }
-
-const app = new Hono()
-registerIm(app, deps)
+const START = Date.parse('2026-03-02T09:00:00+08:00')
+let clock = START
+const { app, im: service } = imOnly((token) => sessions.get(token), () => clock)
+const { addProviderToGroup, postAsPatient, postAsSystem, removeFromGroup } = service
 
 // The tests read answers of every shape.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,13 +31,12 @@ const im = (op: string, body: unknown, token?: string) => call(`/doctor/client/i
 const G1 = groupIdOf('O1')
 
 beforeEach(() => {
-  setImClock()
-  seedIm({
+  clock = START
+  service.seed({
     providers: ['p1', 'p2', 'p3'].map((id) => ({ providerUserId: id, imUserId: `doctor_${id}`, name: `医生${id}`, serverRole: 'DOCTOR' as const })),
     orders: [{ orderNo: 'O1', providerImUserId: 'doctor_p1', patient: { userId: 'u1', name: '张三' } }],
   })
 })
-afterEach(() => setImClock())
 
 describe('access', () => {
   it.each([
@@ -141,7 +139,7 @@ describe('recall', () => {
     expect((await im('withdrawImMessage', { messageId: own.id }, 'tok-p3')).msg).toBe('您不在该会话中')
     expect((await im('withdrawImMessage', { messageId: 'msg_nope' })).msg).toBe('消息不存在')
 
-    setImClock(() => own.messageTimestamp + 119_000)
+    clock = own.messageTimestamp + 119_000
     expect((await im('withdrawImMessage', { messageId: own.id })).code).toBe(0)
     const list = async (token: string) =>
       (await im('queryImMessageList', { imGroupId: G1 }, token)).data.messageList.find((m: { id: string }) => m.id === own.id)
@@ -149,7 +147,7 @@ describe('recall', () => {
     expect(await list('tok-p2')).toMatchObject({ withdraw: true, data: '' })
 
     const late = (await im('sendImTextMessage', { to: 'O1', text: 'late' })).data
-    setImClock(() => late.messageTimestamp + 120_001)
+    clock = late.messageTimestamp + 120_001
     expect((await im('withdrawImMessage', { messageId: late.id })).msg).toBe('消息发送已超过2分钟，无法撤回')
   })
 })

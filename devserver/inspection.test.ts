@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, messageHistory } from './im-state'
+import { messageHistory } from './im-state'
 import { INSPECTION_MSG } from './routes/inspection'
 import { testServer, type TestServer } from './testing'
 
@@ -9,7 +9,7 @@ const C = '/doctor/client'
 
 const inService = (s: TestServer): string => {
   const owner = [...s.state.accounts.values()].find((a) => a.phone === DOCTOR)!.providerUserId
-  return s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && groupOfOrder(e.item.orderNo))!.item.orderNo
+  return s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && s.deps.im.groupOfOrder(e.item.orderNo))!.item.orderNo
 }
 type Rec = { prescriptionOrderNo: string; submit: boolean; data: Record<string, unknown>[] }
 const record = (s: TestServer, token: string, prescriptionOrderType: string, serviceOrderNo: string) =>
@@ -41,7 +41,7 @@ describe('goods prescription orders', () => {
     // Prices come from the catalogue, never from the caller.
     expect(after.data.map((r) => [r.id, r.instrumentNum, r.instrumentPrice])).toEqual([[a!.id, 2, a!.instrumentPrice], [b!.id, 1, b!.instrumentPrice]])
 
-    const group = groupOfOrder(orderNo)!
+    const group = s.deps.im.groupOfOrder(orderNo)!
     const before = messageHistory(group, 'x').length
     const sent = await update(s, token, {
       prescriptionOrderType: 'INSTRUMENT', prescriptionOrderNo: after.prescriptionOrderNo, serviceOrderNo: orderNo, submit: true,

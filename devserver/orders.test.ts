@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder } from './im-state'
 import { ORDER_MSG, orderFormId, PICTURE_PATH } from './routes/orders'
 import type { QueueName, WorkItem } from './state'
 import { testServer, type TestServer } from './testing'
@@ -103,7 +102,7 @@ describe('receiving, refusing and starting', () => {
     expect(await receive(s, token, orderNo)).toMatchObject({ code: 0, data: true })
     expect(queueOf(s, orderNo)).toBe('IN_SERVICE')
     const im = await imSession(s, token, orderNo)
-    expect(im.data?.imGroupId).toBe(groupOfOrder(orderNo)?.imGroupId)
+    expect(im.data?.imGroupId).toBe(s.deps.im.groupOfOrder(orderNo)?.imGroupId)
     expect(im.data?.imGroupId).toBeTruthy()
     // Received once: a second receive is refused with a reason.
     expect(await receive(s, token, orderNo)).toMatchObject({ code: 1, msg: ORDER_MSG.notWaiting })

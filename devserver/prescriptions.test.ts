@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, messageHistory } from './im-state'
+import { messageHistory } from './im-state'
 import { PRESCRIPTION_MSG, SEED_DOSAGE } from './routes/prescriptions'
 import { testServer, type TestServer } from './testing'
 
@@ -22,7 +22,7 @@ type Paged<R> = { totalCount: number; data: R[] }
 
 const ownerOf = (s: TestServer, phone: string) => [...s.state.accounts.values()].find((a) => a.phone === phone)!.providerUserId
 const orderInService = (s: TestServer, phone = DOCTOR) =>
-  s.state.queue.find((e) => e.owner === ownerOf(s, phone) && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER' && groupOfOrder(e.item.orderNo))!.item.orderNo
+  s.state.queue.find((e) => e.owner === ownerOf(s, phone) && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER' && s.deps.im.groupOfOrder(e.item.orderNo))!.item.orderNo
 const auditRows = (s: TestServer, no: string) => s.state.queue.filter((e) => e.queue === 'PHARMACY_PRESCRIPTION_WAIT_AUDIT' && e.item.prescriptionOrderNo === no)
 
 const byOrder = (s: TestServer, token: string, serviceOrderNo: string, prescriptionOrderType = 'WESTERN') =>
@@ -109,7 +109,7 @@ describe('audit and sending', () => {
     const s = testServer()
     const { doctor, pharmacist, vo } = await submitted(s)
     const no = vo.prescriptionOrderNo
-    const group = groupOfOrder(vo.serviceOrderNo)!
+    const group = s.deps.im.groupOfOrder(vo.serviceOrderNo)!
     const chat = () => messageHistory(group, 'x').map((m) => m.data as Record<string, unknown>)
     const before = chat().length
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { roomOf } from './im-state'
 import { RTC_MSG } from './routes/rtc'
 import { testServer, type TestServer } from './testing'
 
@@ -94,9 +93,9 @@ describe('call signalling', () => {
     // The patient leaves: the doctor is told; the doctor leaves too and the answered room closes.
     await s.answer('/__rtc/leave', { headers: { 'X-Rtc-Token': patientJoined.data.token } })
     expect(await doctor.events!.next()).toEqual({ event: 'peer-left', data: { userId: patientId.userId, reason: 0 } })
-    expect(roomOf(roomId)?.status).toBe('JOINED')
+    expect(s.deps.im.roomOf(roomId)?.status).toBe('JOINED')
     await s.answer('/__rtc/leave', { headers: { 'X-Rtc-Token': joined.data.token } })
-    expect(roomOf(roomId)?.status).toBe('CLOSED')
+    expect(s.deps.im.roomOf(roomId)?.status).toBe('CLOSED')
   })
 
   it('leaves an unanswered room open for its opener to cancel when the opener leaves', async () => {
@@ -105,7 +104,7 @@ describe('call signalling', () => {
     const doctor = await join(s, { roomId, userId: id.fromUserId, sdkAppId: id.sdkAppId, userSig: id.fromUserSig })
     const joined = await doctor.events!.next()
     await s.answer('/__rtc/leave', { headers: { 'X-Rtc-Token': joined.data.token } })
-    expect(roomOf(roomId)?.status).toBe('OPEN')
+    expect(s.deps.im.roomOf(roomId)?.status).toBe('OPEN')
   })
 
   it('refuses a forged signature, another app, a stranger, an unknown and an ended room', async () => {

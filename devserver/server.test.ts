@@ -58,7 +58,51 @@ describe('session gateway', () => {
   })
 })
 
+describe('two servers in one process', () => {
+  const card = { bankName: '中国工商银行', branchBankName: '工商银行杭州西湖支行', cardNo: '6222020200112345679', provinceCode: '330000', provinceName: '浙江省', cityCode: '330100', cityName: '杭州市' }
+  const waiting = async (s: ReturnType<typeof testServer>, token: string) =>
+    (await s.answer<{ totalCount: number }>('/doctor/client/providerOrder/queryWaitReceivedOrder', { token, json: { currentPage: 1, pageSize: 10 } })).data.totalCount
+
+  it('share nothing: seeds, sessions, IM groups, area state, clocks and resets are each their own', async () => {
+    const a = testServer({ settings: { tokenTtlMs: 60_000 } })
+    const b = testServer({ seed: { workItems: [] }, settings: { tokenTtlMs: 60_000 } })
+    const ta = await a.login(DOCTOR)
+    const tb = await b.login(DOCTOR)
+
+    // Seeds: the queue rows and the chat groups built from them.
+    expect(await waiting(a, ta)).toBeGreaterThan(0)
+    expect(await waiting(b, tb)).toBe(0)
+    expect(a.deps.im.overview().length).toBeGreaterThan(0)
+    expect(b.deps.im.overview()).toEqual([])
+    // Sessions.
+    expect((await b.answer('/doctor/client/count/order', { token: ta })).msg).toBe(RELOGIN_MSG)
+    // An area's own state (the bank card), also across a reset of the other server.
+    expect((await a.answer('/doctor/client/serviceProvider/saveBank', { token: ta, json: card })).data).toBe(true)
+    expect((await b.answer('/doctor/client/serviceProvider/queryBank', { token: tb })).data).toBeNull()
+    b.reset()
+    expect((await a.answer('/doctor/client/serviceProvider/queryBank', { token: ta })).data).toMatchObject({ cardNo: card.cardNo })
+    // Clocks: the session of one runs out, the other's lives on.
+    a.advance(60_000)
+    const tb2 = await b.login(DOCTOR)
+    expect((await a.answer('/doctor/client/count/order', { token: ta })).msg).toBe(RELOGIN_MSG)
+    expect((await b.answer('/doctor/client/count/order', { token: tb2 })).code).toBe(0)
+    const time = async (s: ReturnType<typeof testServer>, token: string) => (await s.answer<number>('/doctor/client/common/getSystemCurrentTimeMillis', { token })).data
+    expect((await time(b, tb2)) - (await time(a, await a.login(DOCTOR)))).toBe(-60_000)
+  })
+})
+
 describe('control API', () => {
+  it('shifts the one server clock: the IM time and the session lifetime move together', async () => {
+    const s = testServer({ settings: { tokenTtlMs: 60_000 } })
+    const token = await s.login(DOCTOR)
+    const before = (await s.answer<number>('/doctor/client/common/getSystemCurrentTimeMillis', { token })).data
+    expect((await s.answer<number>('/__control/clock', { json: { offsetMs: 30_000 } })).data).toBe(before + 30_000)
+    expect((await s.answer<number>('/doctor/client/common/getSystemCurrentTimeMillis', { token })).data).toBe(before + 30_000)
+    expect((await s.call('/__control/clock', { json: { offsetMs: 'soon' } })).status).toBe(400)
+    await s.answer('/__control/im/clock', { json: { offsetMs: 60_000 } })
+    expect((await s.answer('/doctor/client/count/order', { token })).msg).toBe(RELOGIN_MSG)
+  })
+
   it.each([
     ['another host', '10.0.0.7', {}],
     ['a LAN address in IPv6 form', '::ffff:192.168.1.4', {}],

@@ -4,84 +4,77 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { Area, CreateArea } from './area'
-import { imCallRooms } from './call-rooms'
+import { registerAvatar } from './avatar'
+import { callRoomsOf } from './call-rooms'
 import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
 import type { ServerDeps } from './deps'
-import { imSeedOf } from './im-seed'
-import { seedIm, setImFileUrl } from './im-state'
-import { ACCOUNT_PUBLIC_PATHS, registerAccount } from './routes/account'
-import { registerAuth } from './routes/auth'
-import { CAPTCHA_PUBLIC_PATHS, captchaGate, registerCaptcha } from './routes/captcha'
-import { registerBase } from './routes/base'
-import { registerForms, resetForms } from './routes/forms'
-import { registerH5 } from './routes/h5'
-import { registerChat, resetChat } from './routes/chat'
-import { registerConsultation, resetConsultation } from './routes/consultation'
-import { registerIm } from './routes/im'
-import { registerIncome, resetIncome } from './routes/income'
-import { registerOrders } from './routes/orders'
-import { registerPrescribing } from './routes/prescribing'
-import { registerProfile } from './routes/profile'
-import { registerPush } from './routes/push'
+import { createImService } from './im-state'
+import { ACCOUNT_PUBLIC_PATHS, createAccountArea } from './routes/account'
+import { createAuthArea } from './routes/auth'
+import { CAPTCHA_PUBLIC_PATHS, createCaptchaArea, createCaptchaBook } from './routes/captcha'
+import { createBaseArea } from './routes/base'
+import { createChatArea } from './routes/chat'
+import { createConsultationArea, createInvitationBook } from './routes/consultation'
+import { createFormsArea } from './routes/forms'
+import { createH5Area } from './routes/h5'
+import { createHerbsArea } from './routes/herbs'
+import { createImArea } from './routes/im'
+import { createIncomeArea } from './routes/income'
+import { createInspectionArea } from './routes/inspection'
+import { createOrdersArea } from './routes/orders'
+import { createPharmacyArea } from './routes/pharmacy'
 import { createPatientCallArea } from './routes/patient-call'
-import { createRtcArea } from './routes/rtc'
-import { registerQueue } from './routes/queue'
-import { registerServices } from './routes/services'
-import { registerSummary, resetSummary } from './routes/summary'
-import { registerPharmacy } from './routes/pharmacy'
 import { createPrescriptionArea } from './routes/prescriptions'
-import { registerInspection, resetInspection } from './routes/inspection'
-import { registerTemplates, resetTemplates } from './routes/templates'
-import { lastingFileUrl, registerStorage, resetStorage } from './routes/storage'
-import { registerWebLogin, resetWebLogin } from './routes/weblogin'
+import { createPrescribingArea } from './routes/prescribing'
+import { createProfileArea } from './routes/profile'
+import { createPushArea } from './routes/push'
+import { createQueueArea } from './routes/queue'
+import { createRtcArea } from './routes/rtc'
+import { createServicesArea } from './routes/services'
+import { createStorageArea, createFileStore } from './routes/storage'
+import { createSummaryArea } from './routes/summary'
+import { createTemplatesArea } from './routes/templates'
+import { createWebLoginArea } from './routes/weblogin'
 import { defaultSeed } from './seed'
 import { settingsFromEnv, type DevSettings } from './settings'
 import { buildState, sessionOf, type DevState, type Seed } from './state'
+import { bodyRules, loopbackHostOnly, securityHeaders } from './security'
 import { staticFiles } from './static'
 import { Traffic } from './traffic'
 
 /**
- * The back-end areas. Each registers its routes on the app and, when it keeps state of its own, resets
- * it; `reset()` below runs every area's reset, so a test starts from the seed in every area at once.
+ * The back-end areas in the one shape of area.ts, created per server in this order. Each registers its
+ * routes; `reset()` below runs every area's reset in this order, so a test starts from the seed in every
+ * area at once.
  */
-interface LegacyArea {
-  name: string
-  register(app: Hono, deps: ServerDeps): void
-  /** Rebuilds the area's own state; `state` is the accounts and queues state just built. */
-  reset?(state: DevState): void
-}
-
-/** Areas in the one shape of area.ts, created per server, in this order after the legacy ones. */
 const CREATE_AREAS: { name: string; create: CreateArea }[] = [
+  { name: 'account', create: createAccountArea },
+  { name: 'base', create: createBaseArea },
+  { name: 'storage', create: createStorageArea },
+  { name: 'queue', create: createQueueArea },
+  { name: 'forms', create: createFormsArea }, // before orders: it hands on the form ids it does not own
+  { name: 'orders', create: createOrdersArea },
+  { name: 'im', create: createImArea },
+  { name: 'chat', create: createChatArea },
+  { name: 'captcha', create: createCaptchaArea },
+  { name: 'push', create: createPushArea },
+  { name: 'auth', create: createAuthArea },
+  { name: 'profile', create: createProfileArea },
+  { name: 'h5', create: createH5Area },
+  { name: 'weblogin', create: createWebLoginArea },
+  { name: 'income', create: createIncomeArea },
+  { name: 'services', create: createServicesArea },
+  { name: 'inspection', create: createInspectionArea },
+  { name: 'prescribing', create: createPrescribingArea },
+  { name: 'consultation', create: createConsultationArea },
+  { name: 'templates', create: createTemplatesArea },
+  { name: 'summary', create: createSummaryArea },
+  { name: 'pharmacy', create: createPharmacyArea },
   { name: 'prescriptions', create: createPrescriptionArea },
-  { name: 'rtc', create: (deps) => createRtcArea(deps, imCallRooms) },
-  { name: 'patient-call', create: (deps) => createPatientCallArea(deps, imCallRooms, PATIENT_CALL_DIR) },
-]
-
-const AREAS: LegacyArea[] = [
-  { name: 'account', register: registerAccount },
-  { name: 'base', register: registerBase },
-  { name: 'storage', register: registerStorage, reset: resetStorage },
-  { name: 'queue', register: registerQueue },
-  { name: 'forms', register: registerForms, reset: resetForms }, // before orders: it hands on the form ids it does not own
-  { name: 'orders', register: registerOrders },
-  { name: 'im', register: registerIm, reset: (state) => seedIm(imSeedOf(state)) },
-  { name: 'chat', register: registerChat, reset: resetChat },
-  { name: 'captcha', register: registerCaptcha },
-  { name: 'push', register: registerPush },
-  { name: 'auth', register: registerAuth },
-  { name: 'profile', register: registerProfile },
-  { name: 'h5', register: registerH5 },
-  { name: 'weblogin', register: registerWebLogin, reset: resetWebLogin },
-  { name: 'income', register: registerIncome, reset: resetIncome },
-  { name: 'services', register: registerServices },
-  { name: 'inspection', register: registerInspection, reset: resetInspection },
-  { name: 'prescribing', register: registerPrescribing },
-  { name: 'consultation', register: registerConsultation, reset: resetConsultation },
-  { name: 'templates', register: registerTemplates, reset: resetTemplates },
-  { name: 'summary', register: registerSummary, reset: resetSummary },
-  { name: 'pharmacy', register: registerPharmacy },
+  { name: 'herbs', create: createHerbsArea },
+  { name: 'rtc', create: (deps) => createRtcArea(deps, callRoomsOf(deps.im)) },
+  { name: 'patient-call', create: (deps) => createPatientCallArea(deps, callRoomsOf(deps.im), PATIENT_CALL_DIR) },
 ]
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
@@ -95,6 +88,8 @@ const PATIENT_CALL_DIR = process.env.DEVSERVER_PATIENT_DIR ?? fileURLToPath(new 
 
 const API_PREFIXES = ['/doctor/client/', '/bottom/']
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
+/** Besides the back-end paths, these take JSON bodies only (the monitoring sink also takes text). */
+const JSON_PREFIXES = ['/__control/', '/__cloud/']
 
 const NOT_FOUND = { code: 404, msg: '接口不存在', data: null }
 const FIXTURES_PREFIX = '/__fixtures'
@@ -105,7 +100,7 @@ export interface ServerOptions {
   /** Parts of the seed that replace the default's (each key given replaces that list whole). */
   seed?: Partial<Seed>
   settings?: Partial<DevSettings>
-  /** The clock; tests hand in their own. */
+  /** The clock; tests hand in their own. `POST /__control/clock` shifts it. */
   now?: () => number
   /** Built test pages (dist-fixtures/), served to loopback callers under /__fixtures/; off by default. */
   fixturesDir?: string
@@ -123,25 +118,20 @@ export interface DevServer {
   close(): void
 }
 
-const avatarSvg = (letter: string, hue: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-  `<rect width="120" height="120" rx="60" fill="hsl(${hue} 55% 55%)"/>` +
-  `<text x="60" y="60" dy=".35em" text-anchor="middle" font-size="54" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
-
-const escapeXml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch] ?? ch)
-
 export function createServer(options: ServerOptions = {}): DevServer {
   const settings: DevSettings = { ...settingsFromEnv(), ...options.settings }
-  const now = options.now ?? Date.now
+  const clock = options.now ?? Date.now
+  let clockOffset = 0
+  const now = () => clock() + clockOffset
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   const traffic = new Traffic()
-  // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
-  setImFileUrl(lastingFileUrl)
   const build = (extra?: Partial<Seed>) =>
     buildState({ ...defaultSeed(now()), ...options.seed, ...extra }, settings, now())
   let state = build()
 
+  const fileStore = createFileStore()
+  // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
+  const im = createImService({ now, fileUrl: fileStore.lastingFileUrl })
   // Signs call identities; the call signalling checks them with the same key.
   const sigKey = randomBytes(32)
   const deps: ServerDeps = {
@@ -150,7 +140,10 @@ export function createServer(options: ServerOptions = {}): DevServer {
     settings,
     now,
     log: settings.log ? (line) => console.log(line) : () => {},
-    captcha: captchaGate(() => state, now),
+    captcha: createCaptchaBook(now),
+    im,
+    files: fileStore,
+    invitations: createInvitationBook({ state: () => state, im }),
     userSig: (imUserId) => createHmac('sha256', sigKey).update(`${settings.sdkAppId}:${imUserId}`).digest('base64url'),
   }
 
@@ -158,10 +151,8 @@ export function createServer(options: ServerOptions = {}): DevServer {
   const reset = (seed?: Partial<Seed>) => {
     state = build(seed)
     traffic.clear()
-    for (const area of AREAS) area.reset?.(state)
     for (const area of areas) area.reset()
   }
-  for (const area of AREAS) area.reset?.(state)
   for (const area of areas) area.reset()
 
   const app = new Hono()
@@ -176,6 +167,11 @@ export function createServer(options: ServerOptions = {}): DevServer {
     app.use(path, handler)
   }
 
+  // Before anything else: the headers of every answer, loopback host names, bodies within their limit.
+  use('*', securityHeaders)
+  use('*', loopbackHostOnly)
+  use('*', bodyRules({ limit: settings.bodyLimitBytes, expectsJson: (path) => isApi(path) || JSON_PREFIXES.some((p) => path.startsWith(p)) }))
+
   use('*', async (c, next) => {
     const path = c.req.path
     if (!isApi(path) && path !== MONITOR_PATH) return next()
@@ -185,7 +181,11 @@ export function createServer(options: ServerOptions = {}): DevServer {
     await next()
   })
 
-  registerControl(app, { deps, traffic, reset })
+  const shiftClock = (offsetMs: number) => {
+    clockOffset = offsetMs
+    return now()
+  }
+  registerControl(app, { deps, traffic, reset, shiftClock })
 
   // Every back-end call needs a live session, except the ways in; an unknown path is a 404 either way.
   const gateway: MiddlewareHandler = async (c, next) => {
@@ -195,17 +195,9 @@ export function createServer(options: ServerOptions = {}): DevServer {
   }
   for (const prefix of API_PREFIXES) use(`${prefix}*`, gateway)
 
-  for (const area of AREAS) area.register(app, deps)
   for (const area of areas) area.register(app)
 
-  app.get('/__assets/avatar/:file', (c) => {
-    const id = c.req.param('file').replace(/\.svg$/, '')
-    const account = state.accounts.get(id)
-    if (!account) return c.json(NOT_FOUND, 404)
-    const hue = [...id].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)
-    const letter = escapeXml([...(account.serviceProviderName || '澜')][0] ?? '澜')
-    return c.body(avatarSvg(letter, hue), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
-  })
+  registerAvatar(app, () => state)
 
   if (options.fixturesDir) {
     const serveFixture = staticFiles(options.fixturesDir, FIXTURES_PREFIX)

@@ -2,13 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import { RELOGIN_MSG, type Session } from './core'
 import {
-  addServedFile,
+  createFileStore,
+  createStorageArea,
   FILE_PATH,
   MAX_FILE_BYTES,
   QUERY_URL_PATH,
-  registerStorage,
-  resetStorage,
-  signedFileUrl,
   STORAGE_MSG,
   UPLOAD_PATH,
   URL_TTL_MS,
@@ -29,7 +27,7 @@ const bytesOf = (head: number[], length = 64) => {
 function makeApp() {
   let clock = 1_700_000_000_000
   const app = new Hono()
-  registerStorage(app, { session: (c) => SESSIONS.get(c.req.header('Token') ?? ''), now: () => clock })
+  createStorageArea({ session: (c) => SESSIONS.get(c.req.header('Token') ?? ''), now: () => clock, files }).register(app)
   const upload = (token: string | undefined, content: Uint8Array | undefined, fields: Record<string, string> = {}) => {
     const form = new FormData()
     if (content) form.append('file', new File([content as Uint8Array<ArrayBuffer>], fields.fileName ?? 'x'))
@@ -44,7 +42,10 @@ function makeApp() {
 type Answer = { code: number; msg: string; data: unknown }
 const answerOf = async (res: Response) => (await res.json()) as Answer
 
-beforeEach(() => resetStorage())
+let files = createFileStore()
+beforeEach(() => {
+  files = createFileStore()
+})
 
 describe('uploadWithFile', () => {
   it('asks a stranger to sign in, before it reads the body', async () => {
@@ -139,7 +140,7 @@ describe('queryFileUrl and the files', () => {
     tick(1)
     expect((await app.request(url)).status).toBe(403)
     // a lasting address (for chat messages) does not expire
-    expect((await app.request(signedFileUrl(own, 0))).status).toBe(200)
+    expect((await app.request(files.signedFileUrl(own, 0))).status).toBe(200)
   })
 
   it('answers byte ranges, as audio players ask', async () => {
@@ -154,10 +155,10 @@ describe('queryFileUrl and the files', () => {
 
   it('serves seed files by their address to anyone, once per content, and keeps them over a reset', async () => {
     const { app, query } = makeApp()
-    const url = addServedFile(bytesOf(JPEG), 'image/jpeg')
-    expect(addServedFile(bytesOf(JPEG), 'image/jpeg')).toBe(url)
-    expect(() => addServedFile(bytesOf(JPEG), 'text/html')).toThrow()
-    resetStorage()
+    const url = files.addServedFile(bytesOf(JPEG), 'image/jpeg')
+    expect(files.addServedFile(bytesOf(JPEG), 'image/jpeg')).toBe(url)
+    expect(() => files.addServedFile(bytesOf(JPEG), 'text/html')).toThrow()
+    files.reset()
     const res = await app.request(url)
     expect([res.status, res.headers.get('Content-Type'), res.headers.get('X-Content-Type-Options')]).toEqual([200, 'image/jpeg', 'nosniff'])
     const key = url.slice(url.lastIndexOf('/') + 1)
@@ -166,7 +167,7 @@ describe('queryFileUrl and the files', () => {
 
   it('forgets uploads on reset', async () => {
     const { query, own } = await stored()
-    resetStorage()
+    files.reset()
     expect((await answerOf(await query('t-P1', [own]))).data).toEqual({})
   })
 })

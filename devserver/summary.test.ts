@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, messageHistory } from './im-state'
+import { messageHistory } from './im-state'
 import { SUMMARY_MSG } from './routes/summary'
 import { testServer, type TestServer } from './testing'
 
@@ -9,7 +9,7 @@ const C = '/doctor/client/conclusion'
 
 const inService = (s: TestServer): string => {
   const owner = [...s.state.accounts.values()].find((a) => a.phone === DOCTOR)!.providerUserId
-  return s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && groupOfOrder(e.item.orderNo))!.item.orderNo
+  return s.state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && s.deps.im.groupOfOrder(e.item.orderNo))!.item.orderNo
 }
 type Rec = { id: string; status: number; data?: Record<string, unknown>; orderPatientVO: { patientName: string } }
 const detail = (s: TestServer, token: string, serviceOrderNo: string, conclusionType = 'CONSULTATION_CONCLUSION') =>
@@ -31,7 +31,7 @@ describe('conclusions', () => {
     const byId = await s.answer<Rec>(`${C}/queryConclusion/${first.id}`, { token })
     expect(byId.data).toMatchObject({ status: 0, data: { mainSuit: '头痛' } })
 
-    const group = groupOfOrder(orderNo)!
+    const group = s.deps.im.groupOfOrder(orderNo)!
     const before = messageHistory(group, 'x').length
     expect(await save(s, token, { id: first.id, submit: true, data: { mainSuit: '头痛三天' } })).toMatchObject({ code: 0, data: true })
     const msgs = messageHistory(group, 'x')

@@ -1,4 +1,8 @@
 // Calls into a devserver app in process, for the devserver's own tests.
+import { Hono } from 'hono'
+import type { Session } from './core'
+import { createImService, type ImService } from './im-state'
+import { createImArea } from './routes/im'
 import { createServer, type DevServer, type ServerOptions } from './server'
 import { md5Hex } from './state'
 
@@ -58,4 +62,18 @@ export function testServer(options: ServerOptions = {}): TestServer {
       return a.data.token
     },
   })
+}
+
+/**
+ * The IM area alone on an app, over its own IM service and clock, with sessions by token: for the IM
+ * tests, the IM client's tests and the benchmark. Seed it with `im.seed(...)`.
+ */
+export function imOnly(sessionOf: (token: string) => Session | undefined, now: () => number): { app: Hono; im: ImService } {
+  const im = createImService({ now })
+  const app = new Hono()
+  const state = (): never => {
+    throw new Error('the IM area alone is seeded through im.seed')
+  }
+  createImArea({ session: (c) => sessionOf(c.req.header('Token') ?? ''), im, state }).register(app)
+  return { app, im }
 }

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
-import gifenc from 'gifenc'
+import { encodeGif } from './lib/gif'
 import { tablerPaths } from './lib/tabler'
 
 const BLUE = '#2C66D1'
@@ -250,6 +250,18 @@ const CHAT_PICTURES: Picture[] = [
   imAvatar('img3', '#7FCFB5', '#3FAE8C'),
 ]
 
+// Herb editor: the letter keyboard's close and delete keys, the number pad's delete key, the common-dose mark.
+function keyIcon(file: string, tabler: string, color: string, size: number): Picture {
+  return { file: `static/images/order/${file}`, size, svg: scene(size, icon(tabler, color, size * 0.1, size * 0.1, size * 0.8)) }
+}
+
+const HERB_EDITOR_PICTURES: Picture[] = [
+  keyIcon('key-board.png', 'keyboard-off', '#333333', 96),
+  keyIcon('key-del.png', 'backspace', '#333333', 96),
+  keyIcon('shanchu-2@2x.png', 'backspace', '#333333', 96),
+  keyIcon('common-number.png', 'star', '#F08A24', 80),
+]
+
 // Call window: round controls, a clear disc with a white mark when off, a white disc with a dark mark
 // when on; hang-up in red; the minimise mark alone.
 function callControl(name: string, tabler: string, on: boolean | 'red'): Picture {
@@ -283,22 +295,24 @@ function voiceScene(color: string, waves: number): string {
 // An open call: the call's mark with a ring that swells and fades.
 function callScene(tabler: string, step: number): string {
   const r = 30 + step * 4
-  const ring = `<circle cx="40" cy="40" r="${r}" fill="none" stroke="${BLUE}" stroke-width="3" opacity="${1 - step * 0.3}"/>`
+  const ring = step === 3 ? '' : `<circle cx="40" cy="40" r="${r}" fill="none" stroke="${BLUE}" stroke-width="3"/>`
   return scene(80, `${ring}${icon(tabler, BLUE, 18, 18, 44)}`)
 }
 
 interface Animation {
   file: string
   width: number
+  color: [number, number, number]
   frames: string[]
+  /** Milliseconds per frame. */
   delay: number
 }
 
 const ANIMATIONS: Animation[] = [
-  { file: 'static/audio/recording.gif', width: 160, frames: [1, 2, 3].map((w) => voiceScene('#FFFFFF', w - 1)), delay: 300 },
-  { file: 'static/audio/play.gif', width: 160, frames: [1, 2, 3].map((w) => voiceScene('#333333', w - 1)), delay: 300 },
-  { file: 'static/images/im/video.gif', width: 80, frames: [0, 1, 2, 3].map((step) => callScene('video', step)), delay: 250 },
-  { file: 'static/images/im/audio.gif', width: 80, frames: [0, 1, 2, 3].map((step) => callScene('phone-call', step)), delay: 250 },
+  { file: 'static/audio/recording.gif', width: 160, color: [0xff, 0xff, 0xff], frames: [1, 2, 3].map((w) => voiceScene('#FFFFFF', w - 1)), delay: 300 },
+  { file: 'static/audio/play.gif', width: 160, color: [0x33, 0x33, 0x33], frames: [1, 2, 3].map((w) => voiceScene('#333333', w - 1)), delay: 300 },
+  { file: 'static/images/im/video.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('video', step)), delay: 250 },
+  { file: 'static/images/im/audio.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('phone-call', step)), delay: 250 },
 ]
 
 const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
@@ -307,6 +321,7 @@ const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
 ]
 
 const PICTURES: Picture[] = [
+  ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
   ...tabIcons('my', 'user'),
@@ -345,20 +360,30 @@ for (const p of VOICE_PICTURES) {
   console.log(p.file)
 }
 
-// Each frame keeps its own palette; a fully clear colour of it stands for the clear ground.
-const { applyPalette, GIFEncoder, quantize } = gifenc
+// Animations of one colour on a clear ground, drawn without smoothing so that two palette entries
+// hold every pixel.
 for (const a of ANIMATIONS) {
-  const gif = GIFEncoder()
-  for (const svg of a.frames) {
-    const image = new Resvg(svg, { fitTo: { mode: 'width', value: a.width }, font: { loadSystemFonts: false } }).render()
-    const palette = quantize(image.pixels, 256, { format: 'rgba4444', oneBitAlpha: true })
-    const index = applyPalette(image.pixels, palette, 'rgba4444')
-    const clear = palette.findIndex((c) => c[3] === 0)
-    gif.writeFrame(index, image.width, image.height, { palette, delay: a.delay, dispose: 2, ...(clear >= 0 ? { transparent: true, transparentIndex: clear } : {}) })
-  }
-  gif.finish()
+  const frames = a.frames.map((svg) => {
+    const crisp = svg.replace('<svg ', '<svg shape-rendering="crispEdges" ')
+    const image = new Resvg(crisp, { fitTo: { mode: 'width', value: a.width }, font: { loadSystemFonts: false } }).render()
+    const pixels: number[] = []
+    for (let i = 3; i < image.pixels.length; i += 4) pixels.push(image.pixels[i]! >= 128 ? 0 : 1)
+    return { width: image.width, height: image.height, frame: { pixels, delay: Math.round(a.delay / 10) } }
+  })
+  const { width, height } = frames[0]!
+  const gif = encodeGif(width, height, [a.color, [0xff, 0xff, 0xff]], frames.map((f) => f.frame), 1)
   const out = join(publicDir, a.file)
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, gif.bytes())
-  console.log(`${a.file} ${a.frames.length} frames`)
+  writeFileSync(out, gif)
+  console.log(`${a.file} ${frames.length} frames`)
+}
+
+// The herb editor's cursor: a blue bar that blinks, 4 × 40, half a second on and off.
+{
+  const width = 4
+  const height = 40
+  const frame = (index: number) => ({ pixels: Array(width * height).fill(index), delay: 50 })
+  const gif = encodeGif(width, height, [[0x2c, 0x66, 0xd1], [0xff, 0xff, 0xff]], [frame(0), frame(1)], 1)
+  writeFileSync(join(publicDir, 'static/images/order/cursor.gif'), gif)
+  console.log('static/images/order/cursor.gif 4×40')
 }

@@ -2,6 +2,7 @@
 // provider reads about itself (IM identity, personal page, certification and face results).
 import { randomInt } from 'node:crypto'
 import type { Context, Hono } from 'hono'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body } from '../core'
 import type { ServerDeps } from '../deps'
 import { formatTime } from '../seed'
@@ -49,14 +50,6 @@ export const MSG = {
 } as const
 
 const smsKey = (purpose: SmsPurpose, phone: string) => `${purpose}:${phone}`
-
-// When each phone was last sent a code; it hangs on the state, so a reset forgets it.
-const smsSentAt = new WeakMap<DevState, Map<string, number>>()
-function lastSmsAt(state: DevState): Map<string, number> {
-  let map = smsSentAt.get(state)
-  if (!map) smsSentAt.set(state, (map = new Map()))
-  return map
-}
 
 /** Checks and uses up an SMS code; answers the failure text, or undefined when the code was right. */
 function takeSmsCode(deps: ServerDeps, purpose: SmsPurpose, phone: string, code: string): string | undefined {
@@ -117,7 +110,17 @@ export function userInfoOf(account: Account) {
 // Spent on unknown phones so that a wrong phone costs as long as a wrong password.
 const DUMMY_PASSWORD = hashPassword('0'.repeat(32))
 
-export function registerAccount(app: Hono, deps: ServerDeps): void {
+/** The ways in and the SMS codes; a reset forgets when each phone was last sent a code. */
+export function createAccountArea(deps: ServerDeps): Area {
+  // When each phone was last sent a code.
+  const lastSmsAt = new Map<string, number>()
+  return {
+    register: (app) => registerAccount(app, deps, lastSmsAt),
+    reset: () => lastSmsAt.clear(),
+  }
+}
+
+function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number>): void {
   const userSig = deps.userSig
 
   const body = async (c: Context, run: (b: Body) => Response | Promise<Response>) => {
@@ -217,7 +220,6 @@ export function registerAccount(app: Hono, deps: ServerDeps): void {
       if (purpose === 'register' && registered) return c.json(fail(MSG.registered))
       const now = deps.now()
       // One code a minute per phone, whatever it is for, and also when the last one is used up.
-      const sentAt = lastSmsAt(state)
       if (now - (sentAt.get(phone) ?? -Infinity) < deps.settings.smsResendMs) return c.json(fail(MSG.tooOften))
       sentAt.set(phone, now)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -2,11 +2,12 @@
 // route that plays the auditor, so tests can see every audit state.
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { upsertImProvider } from '../im-state'
+import type { ImService } from '../im-state'
 import { CONTROL_PREFIX } from '../control'
-import { accountByPhone, nextSeq, type Account, type AuditStatus, type DevState, type ServerRole } from '../state'
-import { signedFileUrl, URL_TTL_MS } from './storage'
+import { accountByPhone, nextSeq, type Account, type AuditStatus, type ServerRole } from '../state'
+import { URL_TTL_MS, type FileStore } from './storage'
 
 const BASE = '/doctor/client/serviceProviderAuth'
 export const AUTH_CONTROL_PATH = `${CONTROL_PREFIX}/auth`
@@ -113,19 +114,6 @@ interface Draft {
   saved: Set<StepName>
 }
 
-// One draft per account, hung on the state so that a reset forgets them.
-const draftsOf = new WeakMap<DevState, Map<string, Draft>>()
-function drafts(state: DevState): Map<string, Draft> {
-  let map = draftsOf.get(state)
-  if (!map) draftsOf.set(state, (map = new Map()))
-  return map
-}
-
-/** The draft of an account, if it has one. */
-export function draftOf(state: DevState, providerUserId: string): Draft | undefined {
-  return drafts(state).get(providerUserId)
-}
-
 /** Reads a step's fields from a body: the cleaned values, or the message of the first bad one. */
 function stepFields(step: StepName, body: Body): Record<string, string | string[]> | string {
   const out: Record<string, string | string[]> = {}
@@ -147,27 +135,27 @@ function stepFields(step: StepName, body: Body): Record<string, string | string[
 }
 
 /** The draft as `queryAuthDetail` answers it: every saved field, each image key with its address. */
-function detailOf(draft: Draft, account: Account, now: number): Record<string, unknown> {
+function detailOf(files: FileStore, draft: Draft, account: Account, now: number): Record<string, unknown> {
   const expires = now + URL_TTL_MS
   const detail: Record<string, unknown> = { id: draft.id, serverRole: account.serverRole }
   for (const [key, value] of Object.entries(draft.fields)) {
     detail[key] = Array.isArray(value) ? [...value] : value
     if (key.endsWith('ImageKey') && typeof value === 'string') {
-      detail[key.replace(/Key$/, 'Url')] = value ? signedFileUrl(value, expires) : ''
+      detail[key.replace(/Key$/, 'Url')] = value ? files.signedFileUrl(value, expires) : ''
     } else if (key.endsWith('ImageKeyList') && Array.isArray(value)) {
-      detail[key.replace(/KeyList$/, 'UrlList')] = value.map((k) => signedFileUrl(k, expires))
+      detail[key.replace(/KeyList$/, 'UrlList')] = value.map((k) => files.signedFileUrl(k, expires))
     }
   }
   return detail
 }
 
 /** Makes an account certified: its role, the IM identity and the name it was certified under. */
-function certify(account: Account, draft: Draft | undefined): void {
+function certify(im: ImService, account: Account, draft: Draft | undefined): void {
   account.firstAuthSuccess = true
   if (!account.imUserId) account.imUserId = `doctor_${account.providerUserId}`
   const name = draft?.fields.serviceProviderName
   if (typeof name === 'string' && name) account.serviceProviderName = name
-  upsertImProvider({
+  im.upsertProvider({
     providerUserId: account.providerUserId,
     imUserId: account.imUserId,
     name: account.serviceProviderName,
@@ -176,7 +164,17 @@ function certify(account: Account, draft: Draft | undefined): void {
   })
 }
 
-export function registerAuth(app: Hono, deps: ServerDeps): void {
+/** Certification drafts and their steps; a reset forgets the drafts. */
+export function createAuthArea(deps: ServerDeps): Area {
+  // One draft per account.
+  const drafts = new Map<string, Draft>()
+  return {
+    register: (app) => registerAuth(app, deps, drafts),
+    reset: () => drafts.clear(),
+  }
+}
+
+function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): void {
   const accountOf = (s: Session): Account => {
     const account = deps.state().accounts.get(s.providerUserId)
     // A session exists only for a live account (sessionOf checks it).
@@ -206,10 +204,10 @@ export function registerAuth(app: Hono, deps: ServerDeps): void {
           return c.json(fail(AUTH_MSG.roleFixed))
         }
         const state = deps.state()
-        let draft = drafts(state).get(account.providerUserId)
+        let draft = drafts.get(account.providerUserId)
         if (!draft) {
           draft = { id: nextSeq(state), fields: {}, saved: new Set() }
-          drafts(state).set(account.providerUserId, draft)
+          drafts.set(account.providerUserId, draft)
         }
         return c.json(ok(draft.id))
       }),
@@ -218,7 +216,7 @@ export function registerAuth(app: Hono, deps: ServerDeps): void {
 
   /** The caller's draft when `id` names it; other ids (also another account's) are unknown. */
   const ownDraft = (s: Session, id: string): Draft | undefined => {
-    const draft = drafts(deps.state()).get(s.providerUserId)
+    const draft = drafts.get(s.providerUserId)
     return draft && id !== '' && String(draft.id) === id ? draft : undefined
   }
 
@@ -227,7 +225,7 @@ export function registerAuth(app: Hono, deps: ServerDeps): void {
     withSession(deps, (c, s) => {
       const draft = ownDraft(s, c.req.param('authId') ?? '')
       if (!draft) return c.json(fail(AUTH_MSG.noDraft))
-      return c.json(ok(detailOf(draft, accountOf(s), deps.now())))
+      return c.json(ok(detailOf(deps.files, draft, accountOf(s), deps.now())))
     }),
   )
 
@@ -313,7 +311,7 @@ export function registerAuth(app: Hono, deps: ServerDeps): void {
     if (b.auditStatus === 'PASS' && account.serverRole === '') return bad('PASS needs a role: the account has none, give serverRole')
     account.auditStatus = b.auditStatus
     account.rejectReason = b.auditStatus === 'REJECT' ? text(b, 'rejectReason') : ''
-    if (b.auditStatus === 'PASS') certify(account, drafts(state).get(account.providerUserId))
+    if (b.auditStatus === 'PASS') certify(deps.im, account, drafts.get(account.providerUserId))
     return c.json(ok({ auditStatus: account.auditStatus, rejectReason: account.rejectReason, serverRole: account.serverRole }))
   })
 }

@@ -2,17 +2,11 @@
 // region tree of provinces, cities, counties and streets. Read-only data shipped in devserver/data.
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
+import type { Area } from '../area'
+import type { DictionaryConfigRow, DictionaryItem } from '../../src/common/api/types'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readBody, readObject, text, withSession, type RouteDeps } from '../core'
 
-export interface DictionaryItem {
-  name: string
-  value: string
-}
-
-export interface DictionaryConfigRow {
-  dictionaryCode: string
-  dictionaryName: string
-}
+export type { DictionaryConfigRow, DictionaryItem }
 
 export interface CountyNode {
   countyName: string
@@ -50,7 +44,12 @@ export const MISSING_PROVINCE_MSG = '缺少省份编码'
 
 const BOTTOM = '/bottom'
 
-export function registerBase(app: Hono, deps: RouteDeps): void {
+/** Dictionaries and regions: fixed data, nothing to reset. */
+export function createBaseArea(deps: RouteDeps): Area {
+  return { register: (app) => registerBase(app, deps), reset() {} }
+}
+
+function registerBase(app: Hono, deps: RouteDeps): void {
   // Body: a JSON array of codes. Codes we do not keep are left out of the answer.
   app.post(
     `${BOTTOM}/dictionary/queryDictionaryList`,

@@ -4,14 +4,14 @@
 //
 // A picture's token allows one check. A passed check leaves one proof, `captchaVerification`: the AES of
 // token + "---" + the point text under the picture's key, exactly as the app builds it; an SMS request
-// spends it. The state hangs on the accounts state, so every reset of the devserver drops it too.
+// spends it. The pictures and proofs live in the server's captcha book (`deps.captcha`); a reset drops them.
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { Context, Hono } from 'hono'
+import type { Area } from '../area'
 import { aesDecrypt, aesEncrypt } from '../../src/common/crypto'
 import { makePuzzle, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, type Random } from '../captcha'
 import { fail, ok, readObject, text, type Body } from '../core'
 import type { CaptchaGate, ServerDeps } from '../deps'
-import type { DevState } from '../state'
 
 const BASE = '/doctor/client/captcha'
 export const UPGRADE_PATH = '/bottom/appUpgrade/checkVersion'
@@ -45,48 +45,48 @@ interface Picture {
   expiresAt: number
 }
 
-interface CaptchaState {
+/** The pictures handed out and the proofs of passed checks, of one server; the SMS operations ask `pass`. */
+export interface CaptchaBook extends CaptchaGate {
   pictures: Map<string, Picture>
   /** captchaVerification → expiry. */
   proofs: Map<string, number>
   latest?: Picture
+  /** A proof as a passed check leaves it, for tests that need an SMS code without dragging a slider. */
+  grant(): string
+  dropExpired(now: number): void
+  reset(): void
 }
 
-const states = new WeakMap<DevState, CaptchaState>()
-
-function captchaOf(state: DevState): CaptchaState {
-  let s = states.get(state)
-  if (!s) {
-    s = { pictures: new Map(), proofs: new Map() }
-    states.set(state, s)
-  }
-  return s
-}
-
-function dropExpired(s: CaptchaState, now: number): void {
-  for (const [token, picture] of s.pictures) if (picture.expiresAt <= now) s.pictures.delete(token)
-  for (const [proof, expiresAt] of s.proofs) if (expiresAt <= now) s.proofs.delete(proof)
-}
-
-/** The gate of the SMS operations: a proof of a passed check, not yet spent and not expired. */
-export function captchaGate(state: () => DevState, now: () => number): CaptchaGate {
-  return {
+export function createCaptchaBook(now: () => number): CaptchaBook {
+  const book: CaptchaBook = {
+    pictures: new Map(),
+    proofs: new Map(),
     pass(proof) {
-      const s = captchaOf(state())
-      const expiresAt = s.proofs.get(proof)
+      const expiresAt = book.proofs.get(proof)
       if (expiresAt === undefined) return false
-      s.proofs.delete(proof)
+      book.proofs.delete(proof)
       return expiresAt > now()
     },
+    grant() {
+      const proof = `test-proof-${randomUUID()}`
+      book.proofs.set(proof, now() + PROOF_TTL_MS)
+      return proof
+    },
+    dropExpired(at) {
+      for (const [token, picture] of book.pictures) if (picture.expiresAt <= at) book.pictures.delete(token)
+      for (const [proof, expiresAt] of book.proofs) if (expiresAt <= at) book.proofs.delete(proof)
+    },
+    reset() {
+      book.pictures.clear()
+      book.proofs.clear()
+      book.latest = undefined
+    },
   }
+  return book
 }
 
 /** A proof as a passed check leaves it, for tests that need an SMS code without dragging a slider. */
-export function grantCaptchaProof(deps: ServerDeps): string {
-  const proof = `test-proof-${randomUUID()}`
-  captchaOf(deps.state()).proofs.set(proof, deps.now() + PROOF_TTL_MS)
-  return proof
-}
+export const grantCaptchaProof = (deps: Pick<ServerDeps, 'captcha'>): string => deps.captcha.grant()
 
 const secretKey = (): string => randomBytes(12).toString('base64url').slice(0, 16)
 
@@ -109,7 +109,15 @@ function pointX(pointText: string): number | undefined {
   }
 }
 
-export function registerCaptcha(app: Hono, deps: ServerDeps, random: Random = Math.random): void {
+/** The captcha over `deps.captcha` (`random` draws the puzzles); a reset drops pictures and proofs. */
+export function createCaptchaArea(deps: ServerDeps, random: Random = Math.random): Area {
+  return {
+    register: (app) => registerCaptcha(app, deps, random),
+    reset: () => deps.captcha.reset(),
+  }
+}
+
+function registerCaptcha(app: Hono, deps: ServerDeps, random: Random): void {
   const withBody = async (c: Context, run: (b: Body) => Response) => {
     const b = await readObject(c)
     return b ? run(b) : c.json(rep(REP.badBody, '请求参数格式错误'))
@@ -119,8 +127,8 @@ export function registerCaptcha(app: Hono, deps: ServerDeps, random: Random = Ma
     withBody(c, (b) => {
       if (text(b, 'captchaType') !== CAPTCHA_TYPE) return c.json(rep(REP.badType, '不支持的验证码类型'))
       const now = deps.now()
-      const s = captchaOf(deps.state())
-      dropExpired(s, now)
+      const s = deps.captcha
+      s.dropExpired(now)
       while (s.pictures.size >= MAX_PICTURES) s.pictures.delete(s.pictures.keys().next().value as string)
       const puzzle = makePuzzle(random)
       const picture: Picture = {
@@ -147,7 +155,7 @@ export function registerCaptcha(app: Hono, deps: ServerDeps, random: Random = Ma
   app.post(`${BASE}/check`, (c) =>
     withBody(c, (b) => {
       const now = deps.now()
-      const s = captchaOf(deps.state())
+      const s = deps.captcha
       const picture = s.pictures.get(text(b, 'token'))
       if (!picture || picture.expiresAt <= now) return c.json(rep(REP.expired, '验证码已失效，请重新获取'))
       // One try per picture, passed or not.
@@ -167,7 +175,7 @@ export function registerCaptcha(app: Hono, deps: ServerDeps, random: Random = Ma
 
   // Where the piece belongs in the latest picture (or the one of `token`), for tests that drag it.
   app.get('/__control/captcha', (c) => {
-    const s = captchaOf(deps.state())
+    const s = deps.captcha
     const token = c.req.query('token')
     const picture = token ? s.pictures.get(token) : s.latest
     if (!picture) return c.json(ok(null))

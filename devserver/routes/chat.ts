@@ -5,22 +5,18 @@
 // else is answered like an unknown number.
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formPowersOf } from './forms'
 import {
   activeMember,
-  addProviderToGroup,
   anyMember,
   groupMembers,
-  groupOf,
-  groupOfOrder,
   ImStateError,
   messageHistory,
-  postAsSystem,
-  removeFromGroup,
   SEED_VOICE_URL,
-  transcribeVoice,
   type Group,
+  type ImService,
 } from '../im-state'
 import { moveEntry, orderEntryOf, type QueueEntry } from '../state'
 
@@ -119,13 +115,6 @@ function formPowersFlags(entry: QueueEntry) {
 
 const productChat = (entry: QueueEntry): ProductChat => PRODUCT_CHAT[String(entry.item.data?.productServiceName ?? '')] ?? PRODUCT_CHAT['图文问诊']!
 
-/** Extra time granted per service order; rebuilt by every reset. */
-const extraTime = new Map<string, number>()
-
-export function resetChat(): void {
-  extraTime.clear()
-}
-
 type SessionStatus = 'UN_DO' | 'NOT_ARRIVED' | 'DOING' | 'DONE'
 
 interface ChatSession {
@@ -153,10 +142,13 @@ export function chinaTime(ms: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
-const sessionEnd = (entry: QueueEntry): number => entry.createdAt + productChat(entry).durationMs + (extraTime.get(entry.item.orderNo) ?? 0)
+const sessionEnd = (entry: QueueEntry, extraMs: number): number => entry.createdAt + productChat(entry).durationMs + extraMs
 
-/** The chat session of an order at `now`, from the order's queue (the service starts when it enters 服务中). */
-export function chatSession(entry: QueueEntry, now: number): ChatSession {
+/**
+ * The chat session of an order at `now`, from the order's queue (the service starts when it enters 服务中);
+ * `extraMs` is the extra time granted to it.
+ */
+function chatSession(entry: QueueEntry, now: number, extraMs: number): ChatSession {
   switch (entry.queue) {
     case 'WAIT_RECEIVED_ORDER':
       return { status: 'UN_DO', statusDesc: '会话未开始' }
@@ -165,7 +157,7 @@ export function chatSession(entry: QueueEntry, now: number): ChatSession {
       return at !== undefined && at > now ? { status: 'NOT_ARRIVED', statusDesc: '服务未开始', countdownAt: at } : { status: 'UN_DO', statusDesc: '服务未开始，请先开始服务' }
     }
     case 'IN_SERVICE': {
-      const end = sessionEnd(entry)
+      const end = sessionEnd(entry, extraMs)
       return end > now ? { status: 'DOING', statusDesc: '服务中%s', countdownAt: end } : { status: 'DONE', statusDesc: '本次会话已结束' }
     }
     default:
@@ -183,15 +175,15 @@ const serviceEntry = (deps: ServerDeps, orderNo: string): QueueEntry | undefined
 function standing(deps: ServerDeps, session: Session, orderNo: string): { entry: QueueEntry; owner: boolean; group?: Group } | undefined {
   const entry = serviceEntry(deps, orderNo)
   if (!entry) return undefined
-  const group = groupOfOrder(orderNo)
+  const group = deps.im.groupOfOrder(orderNo)
   if (entry.owner === session.providerUserId) return { entry, owner: true, ...(group ? { group } : {}) }
   if (group && anyMember(group, session.imUserId)) return { entry, owner: false, group }
   return undefined
 }
 
 /** The session powers of the caller for the order (`ImSessionPower`). */
-function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, session: Session, now: number): Record<string, unknown> {
-  const chat = chatSession(entry, now)
+function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, session: Session, now: number, extraMs: number): Record<string, unknown> {
+  const chat = chatSession(entry, now, extraMs)
   // Only the order's own provider, still in the group, acts on the session; an invited one only talks.
   const member = group ? anyMember(group, session.imUserId) : undefined
   const acting = owner && (!member || member.status === 0)
@@ -208,10 +200,10 @@ function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, s
 }
 
 /** Tells the group that the session changed: a notice for people, and a refresh for the apps. */
-function announce(group: Group | undefined, notice: string): void {
+function announce(im: ImService, group: Group | undefined, notice: string): void {
   if (!group) return
-  postAsSystem(group.imGroupId, { type: 'custom', data: { customMessageType: 'REFRESH_IM' } })
-  postAsSystem(group.imGroupId, { type: 'system', text: notice })
+  im.postAsSystem(group.imGroupId, { type: 'custom', data: { customMessageType: 'REFRESH_IM' } })
+  im.postAsSystem(group.imGroupId, { type: 'system', text: notice })
 }
 
 /** A 6-second voice clip for the seeded conversations: a soft murmur, 8 kHz mono 16-bit WAV. */
@@ -243,9 +235,22 @@ function seedVoiceWav(): Uint8Array<ArrayBuffer> {
   return out
 }
 
+// The clip is the same for every server: made once, on first call.
 let voiceBytes: Uint8Array<ArrayBuffer> | undefined
 
-export function registerChat(app: Hono, deps: ServerDeps): void {
+/** An order's chat session; a reset forgets the extra time granted. */
+export function createChatArea(deps: ServerDeps): Area {
+  // Extra time granted per service order.
+  const extraTime = new Map<string, number>()
+  return {
+    register: (app) => registerChat(app, deps, extraTime),
+    reset: () => extraTime.clear(),
+  }
+}
+
+function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number>): void {
+  const { im } = deps
+  const extraOf = (entry: QueueEntry): number => extraTime.get(entry.item.orderNo) ?? 0
   app.get(SEED_VOICE_URL, (c) => {
     voiceBytes ??= seedVoiceWav()
     return c.body(voiceBytes, 200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600' })
@@ -260,7 +265,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
     if (!found || !found.owner) return CHAT_MSG.noOrder
     const member = found.group ? anyMember(found.group, session.imUserId) : undefined
     if (member && member.status !== 0) return CHAT_MSG.notMember
-    if (chatSession(found.entry, deps.now()).status !== 'DOING') return CHAT_MSG.notDoing
+    if (chatSession(found.entry, deps.now(), extraOf(found.entry)).status !== 'DOING') return CHAT_MSG.notDoing
     if (productChat(found.entry).powers[power] !== true) return CHAT_MSG.notAllowed
     return found
   }
@@ -270,7 +275,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
     byOrderNo((c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
       if (!found) return c.json(fail(CHAT_MSG.noOrder))
-      return c.json(ok(powersOf(found.entry, found.owner, found.group, session, deps.now())))
+      return c.json(ok(powersOf(found.entry, found.owner, found.group, session, deps.now(), extraOf(found.entry))))
     }),
   )
 
@@ -280,7 +285,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
       const found = ownDoing(session, orderNo, 'allowEndImSession')
       if (typeof found === 'string') return c.json(fail(found))
       moveEntry(found.entry, 'WAIT_DONE', 'WAIT_DONE', '待完成', deps.now())
-      announce(found.group, '本次会话已结束')
+      announce(im, found.group, '本次会话已结束')
       return c.json(ok(true))
     }),
   )
@@ -303,7 +308,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
       const found = ownDoing(session, text(body, 'serviceOrderNo'), 'allowProviderCancel')
       if (typeof found === 'string') return c.json(fail(found))
       moveEntry(found.entry, 'HISTORY', 'SERVICE_CANCEL', '已取消', deps.now())
-      announce(found.group, '服务者已取消本次问诊')
+      announce(im, found.group, '服务者已取消本次问诊')
       return c.json(ok(true))
     }),
   )
@@ -328,7 +333,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/imGroupMember/queryImGroupMember/:imGroupId`,
     withSession(deps, (c, session) => {
-      const group = groupOf(c.req.param('imGroupId') ?? '')
+      const group = im.groupOf(c.req.param('imGroupId') ?? '')
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
       if (!anyMember(group, session.imUserId)) return c.json(fail(CHAT_MSG.notMember))
       return c.json(ok(groupMembers(group)))
@@ -341,7 +346,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
     withSession(deps, async (c, session) => {
       const body = await readObject(c)
       if (!body) return c.json(fail(BAD_BODY_MSG))
-      const group = groupOf(text(body, 'imGroupId'))
+      const group = im.groupOf(text(body, 'imGroupId'))
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
       const me = activeMember(group, session.imUserId)
       if (!me) return c.json(fail(CHAT_MSG.notMember))
@@ -357,8 +362,8 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
       if (targets.some((m) => m?.memberType !== 'INVITED_SERVICE_PROVIDER')) return c.json(fail(CHAT_MSG.notInvited))
       for (const m of targets) {
         if (!m) continue
-        removeFromGroup(group.imGroupId, m.memberCode)
-        postAsSystem(group.imGroupId, { type: 'system', text: `${m.memberName || '受邀服务者'}已被移出群聊` })
+        im.removeFromGroup(group.imGroupId, m.memberCode)
+        im.postAsSystem(group.imGroupId, { type: 'system', text: `${m.memberName || '受邀服务者'}已被移出群聊` })
       }
       return c.json(ok(true))
     }),
@@ -369,7 +374,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
     const body = await readObject(c)
     if (!body) return c.json(fail(BAD_BODY_MSG), 400)
     try {
-      return c.json(ok(addProviderToGroup(text(body, 'imGroupId'), text(body, 'providerImUserId'))))
+      return c.json(ok(im.addProviderToGroup(text(body, 'imGroupId'), text(body, 'providerImUserId'))))
     } catch (error) {
       if (error instanceof ImStateError) return c.json(fail(error.message), 400)
       throw error
@@ -380,7 +385,7 @@ export function registerChat(app: Hono, deps: ServerDeps): void {
     `${BASE}/im/voiceToText/:messageId`,
     withSession(deps, (c, session) => {
       try {
-        return c.json(ok(transcribeVoice(c.req.param('messageId') ?? '', session.imUserId)))
+        return c.json(ok(im.transcribeVoice(c.req.param('messageId') ?? '', session.imUserId)))
       } catch (error) {
         if (error instanceof ImStateError) return c.json(fail(error.message))
         throw error

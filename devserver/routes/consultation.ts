@@ -4,9 +4,10 @@
 // refusing it through the orders area move it as they move any order.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, INVITATION_STATUS } from '../seed'
-import { addProviderToGroup, groupOfOrder, ImStateError } from '../im-state'
+import { ImStateError } from '../im-state'
 import { moveEntry, nextSeq, orderEntryOf, type DevState, type QueueEntry } from '../state'
 
 const BASE = '/doctor/client'
@@ -39,57 +40,66 @@ export interface InvitationRecord {
   revokeRemark?: string
 }
 
-let invitations = new Map<string, InvitationRecord>()
-
-export function resetConsultation(): void {
-  invitations = new Map()
+/** The invitation records of one server and the lookups the orders area makes. */
+export interface InvitationBook {
+  records: Map<string, InvitationRecord>
+  invitationOf(invitationOrderNo: string): InvitationRecord | undefined
+  /**
+   * Invitation rows that were seeded or added through the control API carry no inviter: the first time
+   * one is read it is bound to an order in service of another provider, so that its detail has an order
+   * behind it. An answered one puts its invitee into that order's group, as accepting would have.
+   */
+  recordOf(invitationOrderNo: string): InvitationRecord | undefined
+  /** True when the provider holds an invitation, not revoked or refused, into this service order. */
+  isInvitedInto(providerUserId: string, serviceOrderNo: string): boolean
+  reset(): void
 }
 
-export const invitationOf = (invitationOrderNo: string): InvitationRecord | undefined => invitations.get(invitationOrderNo)
-
-/**
- * Invitation rows that were seeded or added through the control API carry no inviter: the first time
- * one is read it is bound to an order in service of another provider, so that its detail has an order
- * behind it. An answered one puts its invitee into that order's group, as accepting would have.
- */
-function recordOf(state: DevState, invitationOrderNo: string): InvitationRecord | undefined {
-  const known = invitations.get(invitationOrderNo)
-  if (known) return known
-  const entry = orderEntryOf(state, invitationOrderNo)
-  if (!entry || entry.item.orderFrom !== 'INVITATION_ORDER') return undefined
-  const order = state.queue.find((e) => e.owner !== entry.owner && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER')
-  if (!order) return undefined
-  const purpose = entry.item.data?.['invitationPurpose']
-  const record: InvitationRecord = {
-    id: Number(entry.item.id) || nextSeq(state),
-    invitationOrderNo,
-    serviceOrderNo: order.item.orderNo,
-    inviterUserId: order.owner,
-    inviteeUserId: entry.owner,
-    invitationPurpose: typeof purpose === 'string' ? purpose : '',
-    invitationTime: entry.item.waitReceivedTime ?? '',
+export function createInvitationBook(deps: Pick<ServerDeps, 'state' | 'im'>): InvitationBook {
+  const records = new Map<string, InvitationRecord>()
+  return {
+    records,
+    invitationOf: (invitationOrderNo) => records.get(invitationOrderNo),
+    recordOf(invitationOrderNo) {
+      const known = records.get(invitationOrderNo)
+      if (known) return known
+      const state = deps.state()
+      const entry = orderEntryOf(state, invitationOrderNo)
+      if (!entry || entry.item.orderFrom !== 'INVITATION_ORDER') return undefined
+      const order = state.queue.find((e) => e.owner !== entry.owner && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER')
+      if (!order) return undefined
+      const purpose = entry.item.data?.['invitationPurpose']
+      const record: InvitationRecord = {
+        id: Number(entry.item.id) || nextSeq(state),
+        invitationOrderNo,
+        serviceOrderNo: order.item.orderNo,
+        inviterUserId: order.owner,
+        inviteeUserId: entry.owner,
+        invitationPurpose: typeof purpose === 'string' ? purpose : '',
+        invitationTime: entry.item.waitReceivedTime ?? '',
+      }
+      records.set(invitationOrderNo, record)
+      const group = deps.im.groupOfOrder(order.item.orderNo)
+      const imUserId = state.accounts.get(entry.owner)?.imUserId
+      if (group && imUserId && ['AGREED', 'DOING', 'DONE'].includes(entry.item.orderStatus)) {
+        try {
+          deps.im.addProviderToGroup(group.imGroupId, imUserId)
+        } catch (error) {
+          if (!(error instanceof ImStateError)) throw error
+        }
+      }
+      return record
+    },
+    isInvitedInto(providerUserId, serviceOrderNo) {
+      for (const r of records.values()) {
+        if (r.serviceOrderNo !== serviceOrderNo || r.inviteeUserId !== providerUserId) continue
+        const status = orderEntryOf(deps.state(), r.invitationOrderNo)?.item.orderStatus
+        if (status !== 'REJECTED' && status !== 'CANCELED') return true
+      }
+      return false
+    },
+    reset: () => records.clear(),
   }
-  invitations.set(invitationOrderNo, record)
-  const group = groupOfOrder(order.item.orderNo)
-  const imUserId = state.accounts.get(entry.owner)?.imUserId
-  if (group && imUserId && ['AGREED', 'DOING', 'DONE'].includes(entry.item.orderStatus)) {
-    try {
-      addProviderToGroup(group.imGroupId, imUserId)
-    } catch (error) {
-      if (!(error instanceof ImStateError)) throw error
-    }
-  }
-  return record
-}
-
-/** True when the provider holds an invitation, not revoked or refused, into this service order. */
-export function isInvitedInto(state: DevState, providerUserId: string, serviceOrderNo: string): boolean {
-  for (const r of invitations.values()) {
-    if (r.serviceOrderNo !== serviceOrderNo || r.inviteeUserId !== providerUserId) continue
-    const status = orderEntryOf(state, r.invitationOrderNo)?.item.orderStatus
-    if (status !== 'REJECTED' && status !== 'CANCELED') return true
-  }
-  return false
 }
 
 function invitationVO(state: DevState, r: InvitationRecord) {
@@ -116,7 +126,17 @@ function invitationVO(state: DevState, r: InvitationRecord) {
   }
 }
 
-export function registerConsultation(app: Hono, deps: ServerDeps): void {
+/** Invitations over `deps.invitations`; a reset forgets them. */
+export function createConsultationArea(deps: ServerDeps): Area {
+  return {
+    register: (app) => registerConsultation(app, deps),
+    reset: () => deps.invitations.reset(),
+  }
+}
+
+function registerConsultation(app: Hono, deps: ServerDeps): void {
+  const book = deps.invitations
+  const invitations = book.records
   /** The caller's own service order, by number. */
   const ownServiceOrder = (session: Session, orderNo: string): QueueEntry | undefined => {
     const entry = orderNo ? orderEntryOf(deps.state(), orderNo) : undefined
@@ -221,7 +241,7 @@ export function registerConsultation(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/invitationOrder/queryDetail/:invitationOrderNo`,
     withSession(deps, (c, session) => {
-      const r = recordOf(deps.state(), c.req.param('invitationOrderNo') ?? '')
+      const r = book.recordOf(c.req.param('invitationOrderNo') ?? '')
       if (!r || (r.inviteeUserId !== session.providerUserId && r.inviterUserId !== session.providerUserId)) {
         return c.json(fail(CONSULTATION_MSG.noInvitation))
       }

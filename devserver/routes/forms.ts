@@ -9,8 +9,9 @@
 import { readFileSync } from 'node:fs'
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { groupOfOrder, ImStateError, postAsSystem, type CustomData } from '../im-state'
+import { ImStateError, type CustomData } from '../im-state'
 import { formatTime } from '../seed'
 import { orderEntryOf, type DevState, type QueueEntry } from '../state'
 import { pictureUrl } from './orders'
@@ -153,16 +154,11 @@ interface SentForm {
   answers: Record<string, unknown> | null
 }
 
-const state = {
-  seq: 1,
-  appointments: new Map<string, AppointmentForm>(),
-  forms: new Map<string, SentForm>(),
-}
-
-export function resetForms(): void {
-  state.seq = 1
-  state.appointments.clear()
-  state.forms.clear()
+/** The forms of one server, and the next number of a form. */
+interface FormsBook {
+  seq: number
+  appointments: Map<string, AppointmentForm>
+  forms: Map<string, SentForm>
 }
 
 /** Ids of the forms of this area; the orders area's seeded forms have ids of digits only. */
@@ -170,8 +166,8 @@ export const SENT_FORM_PREFIX = 'OF'
 
 const appointmentNoOf = (serviceOrderNo: string, seq: number) => `AO${serviceOrderNo.replace(/\D/g, '').slice(-8)}${String(seq).padStart(4, '0')}`
 
-function appointmentOf(serviceOrderNo: string, type: string): AppointmentForm | undefined {
-  for (const form of state.appointments.values()) {
+function appointmentOf(book: FormsBook, serviceOrderNo: string, type: string): AppointmentForm | undefined {
+  for (const form of book.appointments.values()) {
     if (form.serviceOrderNo === serviceOrderNo && form.appointmentOrderType === type) return form
   }
   return undefined
@@ -225,11 +221,12 @@ function incomplete(type: string, param: Param): boolean {
 }
 
 /** Posts a card into the order's chat; an order without a chat gets none. */
-function postCard(orderNo: string, data: CustomData, log: (line: string) => void): void {
-  const group = groupOfOrder(orderNo)
+function postCard(deps: Pick<ServerDeps, 'im' | 'log'>, orderNo: string, data: CustomData): void {
+  const { im, log } = deps
+  const group = im.groupOfOrder(orderNo)
   if (!group) return
   try {
-    postAsSystem(group.imGroupId, { type: 'custom', data })
+    im.postAsSystem(group.imGroupId, { type: 'custom', data })
   } catch (error) {
     if (!(error instanceof ImStateError)) throw error
     log(`[forms] no card for ${orderNo}: ${error.message}`)
@@ -273,22 +270,18 @@ function formRecord(form: SentForm): Record<string, unknown> {
 }
 
 /** The patient fills a sent form (control API and tests): the given answers or the kind's samples. Answers the record. */
-export function fillSentForm(id: string, answers: unknown, log: (line: string) => void = () => {}): Record<string, unknown> | undefined {
-  const form = state.forms.get(id)
+function fillSentForm(book: FormsBook, deps: Pick<ServerDeps, 'im' | 'log'>, id: string, answers: unknown): Record<string, unknown> | undefined {
+  const form = book.forms.get(id)
   if (!form) return undefined
   form.answers = isRecord(answers) ? structuredClone(answers) : sampleAnswers(form.formType)
-  postCard(
-    form.serviceOrderNo,
-    {
-      customMessageType: 'ORDER_EXECUTION_FORM_CARD',
-      cardTitle: kindName(ORDER_FORM_KINDS, form.formType),
-      cardDesc: '患者已填写，点击查看',
-      allowEdited: false,
-      orderFormType: form.formType,
-      orderFormId: form.id,
-    },
-    log,
-  )
+  postCard(deps, form.serviceOrderNo, {
+    customMessageType: 'ORDER_EXECUTION_FORM_CARD',
+    cardTitle: kindName(ORDER_FORM_KINDS, form.formType),
+    cardDesc: '患者已填写，点击查看',
+    allowEdited: false,
+    orderFormType: form.formType,
+    orderFormId: form.id,
+  })
   return formRecord(form)
 }
 
@@ -313,7 +306,20 @@ const H5_HEADERS = {
 // ---------------------------------------------------------------------------------------------------
 // Routes
 
-export function registerForms(app: Hono, deps: ServerDeps): void {
+/** Appointment and order forms and their H5 pages; a reset forgets the forms. */
+export function createFormsArea(deps: ServerDeps): Area {
+  const book: FormsBook = { seq: 1, appointments: new Map(), forms: new Map() }
+  return {
+    register: (app) => registerForms(app, deps, book),
+    reset() {
+      book.seq = 1
+      book.appointments.clear()
+      book.forms.clear()
+    },
+  }
+}
+
+function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
   const s = (): DevState => deps.state()
 
   /** The caller's own service order of a number. */
@@ -342,17 +348,17 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
       if (!APPOINTMENT_KINDS.some((k) => k.value === type)) return c.json(fail(FORM_MSG.badAppointType))
       if (!formPowersOf(entry.item).appointmentFormList.includes(type)) return c.json(fail(FORM_MSG.appointNotAllowed))
       if (!begun(entry)) return c.json(fail(FORM_MSG.notBegun))
-      let form = appointmentOf(entry.item.orderNo, type)
+      let form = appointmentOf(book, entry.item.orderNo, type)
       if (!form) {
         form = {
-          appointmentOrderNo: appointmentNoOf(entry.item.orderNo, state.seq++),
+          appointmentOrderNo: appointmentNoOf(entry.item.orderNo, book.seq++),
           appointmentOrderType: type,
           serviceOrderNo: entry.item.orderNo,
           owner: session.providerUserId,
           param: null,
           sent: false,
         }
-        state.appointments.set(form.appointmentOrderNo, form)
+        book.appointments.set(form.appointmentOrderNo, form)
       }
       return c.json(ok({ allow: !form.sent && entry.queue === 'IN_SERVICE', appointmentOrderDetailVO: appointmentVO(form, entry) }))
     }),
@@ -361,7 +367,7 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/appointmentOrder/queryDetail/:no`,
     withSession(deps, (c, session) => {
-      const form = state.appointments.get(c.req.param('no') ?? '')
+      const form = book.appointments.get(c.req.param('no') ?? '')
       if (!form || form.owner !== session.providerUserId) return c.json(fail(FORM_MSG.noAppointment))
       return c.json(ok(appointmentVO(form, orderEntryOf(s(), form.serviceOrderNo))))
     }),
@@ -370,7 +376,7 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/appointmentOrder/updateAppointmentOrder`,
     withBody((c, session, body) => {
-      const form = state.appointments.get(text(body, 'appointmentOrderNo'))
+      const form = book.appointments.get(text(body, 'appointmentOrderNo'))
       if (!form || form.owner !== session.providerUserId) return c.json(fail(FORM_MSG.noAppointment))
       const entry = ownOrder(session, form.serviceOrderNo)
       if (!entry) return c.json(fail(FORM_MSG.noAppointment))
@@ -385,6 +391,7 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
         form.sent = true
         const patient = entry.item.orderPatientVO
         postCard(
+          deps,
           form.serviceOrderNo,
           {
             customMessageType: 'APPOINTMENT_ORDER',
@@ -394,7 +401,6 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
             patientAge: patient?.patientAge ?? '',
             appointmentOrderNo: form.appointmentOrderNo,
           },
-          deps.log,
         )
       }
       return c.json(ok(true))
@@ -411,15 +417,16 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
       if (!formPowersOf(entry.item).orderExecutionFormList.includes(formType)) return c.json(fail(FORM_MSG.formNotAllowed))
       if (entry.queue !== 'IN_SERVICE') return c.json(fail(FORM_MSG.notInService))
       const form: SentForm = {
-        id: `${SENT_FORM_PREFIX}${state.seq++}`,
+        id: `${SENT_FORM_PREFIX}${book.seq++}`,
         formType,
         serviceOrderNo: entry.item.orderNo,
         owner: session.providerUserId,
         created: formatTime(deps.now(), true),
         answers: null,
       }
-      state.forms.set(form.id, form)
+      book.forms.set(form.id, form)
       postCard(
+        deps,
         form.serviceOrderNo,
         {
           customMessageType: 'ORDER_EXECUTION_FORM_CARD',
@@ -429,7 +436,6 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
           orderFormType: formType,
           orderFormId: form.id,
         },
-        deps.log,
       )
       return c.json(ok(true))
     }),
@@ -440,7 +446,7 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
     const id = c.req.param('id') ?? ''
     if (!id.startsWith(SENT_FORM_PREFIX)) return next()
     const session = deps.session(c)
-    const form = state.forms.get(id)
+    const form = book.forms.get(id)
     if (!session || !form || form.owner !== session.providerUserId) return c.json(fail(FORM_MSG.noForm))
     return c.json(ok(formRecord(form)))
   })
@@ -460,14 +466,14 @@ export function registerForms(app: Hono, deps: ServerDeps): void {
   app.post('/__control/forms/fill', async (c) => {
     const body = await readObject(c)
     if (!body) return c.json(fail(BAD_BODY_MSG, 400), 400)
-    const record = fillSentForm(text(body, 'id'), body.data, deps.log)
+    const record = fillSentForm(book, deps, text(body, 'id'), body.data)
     return record ? c.json(ok(record)) : c.json(fail(`no sent form ${text(body, 'id')}`, 400), 400)
   })
   app.get('/__control/forms', (c) =>
     c.json(
       ok({
-        appointments: [...state.appointments.values()].map((f) => structuredClone(f)),
-        forms: [...state.forms.values()].map((f) => structuredClone(f)),
+        appointments: [...book.appointments.values()].map((f) => structuredClone(f)),
+        forms: [...book.forms.values()].map((f) => structuredClone(f)),
       }),
     ),
   )

@@ -3,6 +3,7 @@
 // returns to. They are framed by the app of this origin only.
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
+import type { Area } from '../area'
 
 export const NIMBORA_PREFIX = '/nimbora-h5'
 
@@ -33,7 +34,12 @@ export const H5_HEADERS = {
 
 const NOT_FOUND = { code: 404, msg: '页面不存在', data: null }
 
-export function registerH5(app: Hono): void {
+/** The embedded web pages: files only, nothing to reset. */
+export function createH5Area(): Area {
+  return { register: registerH5, reset() {} }
+}
+
+function registerH5(app: Hono): void {
   const index = () => new Response(INDEX, { status: 200, headers: { ...H5_HEADERS, 'Content-Type': HTML } })
   app.get(NIMBORA_PREFIX, (c) => c.redirect(`${NIMBORA_PREFIX}/`))
   app.get(`${NIMBORA_PREFIX}/`, index)

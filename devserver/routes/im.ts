@@ -1,35 +1,19 @@
 // The IM service: message list (with held requests for the chat loop), sending, recall, group info,
 // unread counts, server time and call rooms; plus the loopback-only control routes under /__control/im/.
 import type { Context, Hono } from 'hono'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, fail, ok, readObject, withSession, type Body, type RouteDeps, type Session } from '../core'
+import type { ServerDeps } from '../deps'
+import { imSeedOf } from '../im-seed'
 import {
   ImStateError,
   activeMember,
   anyMember,
-  cancelRoom,
-  closeRoom,
-  createGroupForOrder,
-  createRoom,
   groupMembers,
-  groupOf,
-  groupOfOrder,
-  imNow,
-  imOverview,
-  listMessages,
-  notReadSummary,
-  patientActsOnRoom,
-  patientReads,
-  postAsMember,
-  postAsPatient,
-  postAsSystem,
-  resetIm,
   roomJoinable,
-  roomOf,
-  sessionsOf,
-  setImClock,
   waitForChange,
-  withdrawMessage,
   type Group,
+  type ImService,
   type OwnPayload,
   type PatientPayload,
   type SystemPayload,
@@ -77,12 +61,25 @@ function memberOrFail(group: Group | undefined, session: Session) {
   return { group, member }
 }
 
-const groupByTo = (body: Body): Group | undefined => {
-  const to = str(body, 'to')
-  return to ? groupOfOrder(to) : undefined
+/** What the IM area needs: the session, this server's IM service, and the state it seeds the service from. */
+export type ImAreaDeps = RouteDeps & Pick<ServerDeps, 'im' | 'state'>
+
+/** The IM service's routes over `deps.im`; a reset seeds it again from the accounts and queues. */
+export function createImArea(deps: ImAreaDeps): Area {
+  return {
+    register: (app) => registerIm(app, deps),
+    reset: () => deps.im.seed(imSeedOf(deps.state())),
+  }
 }
 
-export function registerIm(app: Hono, deps: RouteDeps): void {
+function registerIm(app: Hono, deps: ImAreaDeps): void {
+  const { im } = deps
+  const { groupOf, groupOfOrder, roomOf } = im
+  const groupByTo = (body: Body): Group | undefined => {
+    const to = str(body, 'to')
+    return to ? groupOfOrder(to) : undefined
+  }
+
   app.post(
     `${P}/queryImMessageList`,
     op(deps, async (c, session, body) => {
@@ -106,7 +103,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
         // A reset or a removal during the wait is answered as of now.
         ;({ group, member } = memberOrFail(groupOf(imGroupId), session))
       }
-      return c.json(ok(listMessages(group, member, query)))
+      return c.json(ok(im.listMessages(group, member, query)))
     }),
   )
 
@@ -117,7 +114,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
         const payload = payloadOf(body)
         if (!payload) return c.json(fail(BAD_BODY_MSG))
         const { group, member } = memberOrFail(groupByTo(body), session)
-        return c.json(ok(postAsMember(group, member, payload)))
+        return c.json(ok(im.postAsMember(group, member, payload)))
       }),
     )
   }
@@ -137,7 +134,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
       const messageId = str(body, 'messageId')
       if (!messageId) return c.json(fail(BAD_BODY_MSG))
       // Membership, ownership and the window by the server's clock are checked there.
-      withdrawMessage(messageId, session.imUserId)
+      im.withdrawMessage(messageId, session.imUserId)
       return c.json(ok(true))
     }),
   )
@@ -156,12 +153,12 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
 
   app.post(
     `${P}/countNotRead`,
-    op(deps, (c, session) => c.json(ok({ notReadCount: notReadSummary(session.imUserId).notReadCount }))),
+    op(deps, (c, session) => c.json(ok({ notReadCount: im.notReadSummary(session.imUserId).notReadCount }))),
   )
 
   app.post(
     `${P}/queryImSessionList`,
-    op(deps, (c, session) => c.json(ok(sessionsOf(session.imUserId)))),
+    op(deps, (c, session) => c.json(ok(im.sessionsOf(session.imUserId)))),
   )
 
   app.post(
@@ -169,7 +166,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
     op(deps, (c, session) => (session.imUserId ? c.json(ok({ imUserId: session.imUserId })) : c.json(fail('请先完成认证')))),
   )
 
-  const serverTime = (c: Context): Response => c.json(ok(imNow()))
+  const serverTime = (c: Context): Response => c.json(ok(im.now()))
   app.get('/doctor/client/common/getSystemCurrentTimeMillis', serverTime)
   app.post('/doctor/client/common/getSystemCurrentTimeMillis', serverTime)
 
@@ -184,7 +181,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
       if (!imGroupId || type === undefined || orderNo === undefined) return c.json(fail(BAD_BODY_MSG))
       const { group, member } = memberOrFail(groupOf(imGroupId), session)
       if (orderNo && orderNo !== group.orderNo) return c.json(fail('订单与会话不符'))
-      const room = createRoom(group, member, type as 1 | 2, session.serverRole)
+      const room = im.createRoom(group, member, type as 1 | 2, session.serverRole)
       return c.json(ok({ roomId: room.roomId }))
     }),
   )
@@ -211,7 +208,7 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
     const room = roomOf(roomId)
     if (!room) return c.json(fail(NO_ROOM_MSG))
     memberOrFail(groupOf(room.imGroupId), session)
-    cancelRoom(room, session.imUserId)
+    im.cancelRoom(room, session.imUserId)
     return c.json(ok(true))
   })
 
@@ -219,11 +216,11 @@ export function registerIm(app: Hono, deps: RouteDeps): void {
     const room = roomOf(roomId)
     if (!room) return c.json(fail(NO_ROOM_MSG))
     const { member } = memberOrFail(groupOf(room.imGroupId), session)
-    closeRoom(room, member)
+    im.closeRoom(room, member)
     return c.json(ok(true))
   })
 
-  registerImControl(app)
+  registerImControl(app, im)
 }
 
 // ---- control API (loopback only) ----
@@ -262,36 +259,27 @@ function control(handler: (c: Context, body: Body) => Response | Promise<Respons
   }
 }
 
-function registerImControl(app: Hono): void {
+function registerImControl(app: Hono, im: ImService): void {
   const C = '/__control/im'
-  app.post(`${C}/message`, control((c, b) => c.json(ok(postAsPatient(String(b.groupId ?? ''), b.payload as PatientPayload)))))
-  app.post(`${C}/system`, control((c, b) => c.json(ok(postAsSystem(String(b.groupId ?? ''), b.payload as SystemPayload)))))
+  app.post(`${C}/message`, control((c, b) => c.json(ok(im.postAsPatient(String(b.groupId ?? ''), b.payload as PatientPayload)))))
+  app.post(`${C}/system`, control((c, b) => c.json(ok(im.postAsSystem(String(b.groupId ?? ''), b.payload as SystemPayload)))))
   app.post(
     `${C}/group`,
     control((c, b) => {
-      const group = createGroupForOrder(String(b.orderNo ?? ''), String(b.providerImUserId ?? ''), b.patient as { userId: string; name: string })
+      const group = im.createGroupForOrder(String(b.orderNo ?? ''), String(b.providerImUserId ?? ''), b.patient as { userId: string; name: string })
       return c.json(ok({ imGroupId: group.imGroupId, orderNo: group.orderNo, members: groupMembers(group) }))
     }),
   )
-  app.post(`${C}/read`, control((c, b) => c.json(ok(patientReads(String(b.groupId ?? ''))))))
+  app.post(`${C}/read`, control((c, b) => c.json(ok(im.patientReads(String(b.groupId ?? ''))))))
   app.post(
     `${C}/room`,
     control((c, b) => {
       const action = b.action
       if (action !== 'join' && action !== 'reject' && action !== 'close') throw new ImStateError('action must be join, reject or close')
-      const room = patientActsOnRoom(Number(b.roomId), action)
+      const room = im.patientActsOnRoom(Number(b.roomId), action)
       return c.json(ok({ roomId: room.roomId, status: room.status }))
     }),
   )
-  app.post(
-    `${C}/clock`,
-    control((c, b) => {
-      const offset = Number(b.offsetMs ?? 0)
-      if (!Number.isFinite(offset)) throw new ImStateError('offsetMs must be a number')
-      setImClock(offset ? () => Date.now() + offset : undefined)
-      return c.json(ok(imNow()))
-    }),
-  )
-  app.post(`${C}/reset`, control((c) => (resetIm(), c.json(ok(true)))))
-  app.get(`${C}/groups`, control((c) => c.json(ok(imOverview()))))
+  app.post(`${C}/reset`, control((c) => (im.reset(), c.json(ok(true)))))
+  app.get(`${C}/groups`, control((c) => c.json(ok(im.overview()))))
 }

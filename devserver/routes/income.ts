@@ -3,6 +3,8 @@
 // bank and branch lists. Every answer is the caller's own.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
+import type { Area } from '../area'
+import type { BankCardVO } from '../../src/common/api/types/services'
 import type { ServerDeps } from '../deps'
 
 const BASE = '/doctor/client'
@@ -129,17 +131,10 @@ export interface MonthFigures {
   taxAmount: number
 }
 
-export interface BankCard {
-  bankName: string
-  branchBankName: string
-  cardNo: string
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-}
+/** The payout card as the app sends and reads it: the contract of the app's wire records. */
+export type BankCard = BankCardVO
 
-const CARD_FIELDS = ['bankName', 'branchBankName', 'cardNo', 'provinceCode', 'provinceName', 'cityCode', 'cityName'] as const
+const CARD_FIELDS = ['bankName', 'branchBankName', 'cardNo', 'provinceCode', 'provinceName', 'cityCode', 'cityName'] as const satisfies readonly (keyof BankCard)[]
 
 interface IncomeBook {
   /** Newest first. */
@@ -242,10 +237,7 @@ function buildBook(providerUserId: string, serverRole: string, now: number): Inc
 const recordOut = ({ fen, ...row }: ProfitRow) => ({ ...row, profitAmount: yuan(fen) })
 
 // ---------------------------------------------------------------------------------------------------
-// State
-
-const books = new Map<string, IncomeBook>()
-const cards = new Map<string, BankCard>()
+// The area
 
 /** The pharmacist starts with a saved card, everyone else without. */
 export const SEEDED_CARD: BankCard = {
@@ -258,13 +250,21 @@ export const SEEDED_CARD: BankCard = {
   cityName: '杭州市',
 }
 
-export function resetIncome(): void {
-  books.clear()
-  cards.clear()
-  cards.set('P10002', { ...SEEDED_CARD })
+/** Income books (built on first read) and bank cards, per provider; a reset goes back to the seed's. */
+export function createIncomeArea(deps: ServerDeps): Area {
+  const books = new Map<string, IncomeBook>()
+  const cards = new Map<string, BankCard>()
+  return {
+    register: (app) => registerIncome(app, deps, books, cards),
+    reset() {
+      books.clear()
+      cards.clear()
+      cards.set('P10002', { ...SEEDED_CARD })
+    },
+  }
 }
 
-export function registerIncome(app: Hono, deps: ServerDeps): void {
+function registerIncome(app: Hono, deps: ServerDeps, books: Map<string, IncomeBook>, cards: Map<string, BankCard>): void {
   const bookOf = (providerUserId: string, serverRole: string): IncomeBook => {
     let book = books.get(providerUserId)
     if (!book) {

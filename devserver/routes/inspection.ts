@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs'
 import type { Context, Hono, Next } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { groupOfOrder, postAsSystem } from '../im-state'
 import { orderEntryOf } from '../state'
 
 const BASE = '/doctor/client'
@@ -52,15 +52,14 @@ interface GoodsOrder {
   updatedAt: number
 }
 
-let orders = new Map<string, GoodsOrder>()
-let serial = 0
-export function resetInspection(): void {
-  orders = new Map()
-  serial = 0
+/** The goods orders by number, and the serial of the last number given. */
+interface GoodsBook {
+  orders: Map<string, GoodsOrder>
+  serial: number
 }
 
 const NO_PREFIX = 'GX'
-const orderOf = (serviceOrderNo: string, kind: GoodsKind) =>
+const orderOf = (orders: Map<string, GoodsOrder>, serviceOrderNo: string, kind: GoodsKind) =>
   [...orders.values()].find((o) => o.serviceOrderNo === serviceOrderNo && o.kind === kind)
 
 /** The goods row as stored: the catalogue's own fields, with the quantity under the kind's name. */
@@ -96,7 +95,7 @@ function ownsOrder(deps: ServerDeps, session: Session, serviceOrderNo: string): 
 }
 
 function postCard(o: GoodsOrder, deps: ServerDeps): void {
-  const group = groupOfOrder(o.serviceOrderNo)
+  const group = deps.im.groupOfOrder(o.serviceOrderNo)
   if (!group) return
   const entry = orderEntryOf(deps.state(), o.serviceOrderNo)
   const patient = (entry?.item ?? {}) as Record<string, unknown>
@@ -115,10 +114,23 @@ function postCard(o: GoodsOrder, deps: ServerDeps): void {
           cardTitle: o.kind === 'INSPECTION_IMAGE' ? '影像单' : '化验单',
           itemNameList: o.rows.map((r) => String(r.itemName)),
         }
-  postAsSystem(group.imGroupId, { type: 'custom', data })
+  deps.im.postAsSystem(group.imGroupId, { type: 'custom', data })
 }
 
-export function registerInspection(app: Hono, deps: ServerDeps): void {
+/** The catalogues and the goods orders; a reset forgets the orders. */
+export function createInspectionArea(deps: ServerDeps): Area {
+  const book: GoodsBook = { orders: new Map(), serial: 0 }
+  return {
+    register: (app) => registerInspection(app, deps, book),
+    reset() {
+      book.orders.clear()
+      book.serial = 0
+    },
+  }
+}
+
+function registerInspection(app: Hono, deps: ServerDeps, book: GoodsBook): void {
+  const { orders } = book
   const session = (c: Context) => deps.session(c)
 
   app.post(`${BASE}/inspectionItem/queryChannelInspectionItem`, async (c) => {
@@ -156,7 +168,7 @@ export function registerInspection(app: Hono, deps: ServerDeps): void {
     if (!s) return c.json(fail('请重新登录'))
     const serviceOrderNo = text(parsed!, 'serviceOrderNo')
     if (!ownsOrder(deps, s, serviceOrderNo)) return c.json(fail(INSPECTION_MSG.noOrder))
-    return c.json(ok(view(orderOf(serviceOrderNo, kind), kind, serviceOrderNo)))
+    return c.json(ok(view(orderOf(orders, serviceOrderNo, kind), kind, serviceOrderNo)))
   })
 
   app.post(`${BASE}/prescription/queryPrescriptionOrder/:no`, async (c, next: Next) => {
@@ -190,12 +202,12 @@ export function registerInspection(app: Hono, deps: ServerDeps): void {
     const submit = body.submit === true
     if (submit && rows.length === 0) return c.json(fail(INSPECTION_MSG.emptyGoods))
     const givenNo = text(body, 'prescriptionOrderNo')
-    let o = orderOf(serviceOrderNo, kind)
+    let o = orderOf(orders, serviceOrderNo, kind)
     if (givenNo && (!o || o.prescriptionOrderNo !== givenNo)) return c.json(fail(INSPECTION_MSG.noRecord))
     if (o?.submit) return c.json(fail(INSPECTION_MSG.sent))
     if (!o) {
-      serial += 1
-      o = { prescriptionOrderNo: `${NO_PREFIX}${String(deps.now()).slice(-8)}${String(serial).padStart(3, '0')}`, serviceOrderNo, owner: s.providerUserId, kind, submit: false, rows: [], updatedAt: deps.now() }
+      book.serial += 1
+      o = { prescriptionOrderNo: `${NO_PREFIX}${String(deps.now()).slice(-8)}${String(book.serial).padStart(3, '0')}`, serviceOrderNo, owner: s.providerUserId, kind, submit: false, rows: [], updatedAt: deps.now() }
       orders.set(o.prescriptionOrderNo, o)
     }
     o.rows = rows

@@ -7,9 +7,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { addProviderToGroup, createGroupForOrder, groupOfOrder, ImStateError } from '../im-state'
-import { invitationOf, isInvitedInto } from './consultation'
+import { ImStateError } from '../im-state'
 import { moveEntry, orderEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
 
 const BASE = '/doctor/client'
@@ -325,7 +325,14 @@ function formById(state: DevState, id: string): { entry: QueueEntry; kind: Order
 /** Queues that hold the provider's orders (not the prescriptions waiting for audit). */
 const ORDER_QUEUES: readonly QueueName[] = ['WAIT_RECEIVED_ORDER', 'WAIT_SERVICE', 'IN_SERVICE', 'WAIT_DONE', 'HISTORY']
 
-export function registerOrders(app: Hono, deps: ServerDeps): void {
+/** Orders; their state is the accounts and queues state, the IM groups and the invitations. */
+export function createOrdersArea(deps: ServerDeps): Area {
+  return { register: (app) => registerOrders(app, deps), reset() {} }
+}
+
+function registerOrders(app: Hono, deps: ServerDeps): void {
+  const { im } = deps
+  const { groupOfOrder } = im
   /** The caller's own entry of a number; `serviceOnly` leaves invitations out. */
   const ownEntry = (session: Session, orderNo: string, serviceOnly: boolean): QueueEntry | undefined => {
     const entry = orderNo ? orderEntryOf(deps.state(), orderNo) : undefined
@@ -337,7 +344,7 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
   /** A service order the caller serves, or one he was invited into and has not refused. */
   const visibleEntry = (session: Session, orderNo: string): QueueEntry | undefined => {
     const own = ownEntry(session, orderNo, true)
-    if (own || !orderNo || !isInvitedInto(deps.state(), session.providerUserId, orderNo)) return own
+    if (own || !orderNo || !deps.invitations.isInvitedInto(session.providerUserId, orderNo)) return own
     const entry = orderEntryOf(deps.state(), orderNo)
     return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
   }
@@ -346,7 +353,7 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
   const groupFor = (entry: QueueEntry, session: Session): string | undefined => {
     try {
       const patient = entry.item.orderPatientVO
-      return createGroupForOrder(entry.item.orderNo, session.imUserId, { userId: `U${entry.item.id}`, name: patient?.patientName ?? '' }).imGroupId
+      return im.createGroupForOrder(entry.item.orderNo, session.imUserId, { userId: `U${entry.item.id}`, name: patient?.patientName ?? '' }).imGroupId
     } catch (error) {
       if (error instanceof ImStateError) {
         deps.log(`[orders] no IM group for ${entry.item.orderNo}: ${error.message}`)
@@ -358,11 +365,11 @@ export function registerOrders(app: Hono, deps: ServerDeps): void {
 
   /** An accepted invitation puts the invitee into the chat group of the order behind it. */
   const joinConsultationGroup = (invitationOrderNo: string, session: Session): void => {
-    const serviceOrderNo = invitationOf(invitationOrderNo)?.serviceOrderNo
+    const serviceOrderNo = deps.invitations.invitationOf(invitationOrderNo)?.serviceOrderNo
     const group = serviceOrderNo ? groupOfOrder(serviceOrderNo) : undefined
     if (!group || !session.imUserId) return
     try {
-      addProviderToGroup(group.imGroupId, session.imUserId)
+      im.addProviderToGroup(group.imGroupId, session.imUserId)
     } catch (error) {
       if (!(error instanceof ImStateError)) throw error
       deps.log(`[orders] ${invitationOrderNo} not added to ${group.imGroupId}: ${error.message}`)

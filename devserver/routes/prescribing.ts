@@ -3,6 +3,7 @@
 // number (the template editor) searches the whole catalogue.
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
 import { orderEntryOf } from '../state'
@@ -53,7 +54,12 @@ const BASE = '/doctor/client'
 const matches = (term: string, name: string, pinyin: string): boolean =>
   term === '' || name.toLowerCase().includes(term) || pinyin.includes(term)
 
-export function registerPrescribing(app: Hono, deps: ServerDeps): void {
+/** The prescribing catalogues: fixed data over the caller's orders, nothing to reset. */
+export function createPrescribingArea(deps: ServerDeps): Area {
+  return { register: (app) => registerPrescribing(app, deps), reset() {} }
+}
+
+function registerPrescribing(app: Hono, deps: ServerDeps): void {
   /** The body when its order number is empty or the caller's own order; else the failure to answer. */
   const forOrder = (session: Session, body: Body | undefined): Body | string => {
     if (!body) return BAD_BODY_MSG

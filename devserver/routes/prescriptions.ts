@@ -7,10 +7,10 @@ import type { Hono } from 'hono'
 import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
-import { groupOfOrder, postAsSystem } from '../im-state'
 import { formatTime } from '../seed'
 import { orderEntryOf, nextSeq, type QueueEntry, type WorkItem } from '../state'
 import { diagnosisByCode, medicineById, unusableTip } from './prescribing'
+import { easternContent, herbByName, herbView, PHARMACIES } from '../tcm-catalogue'
 
 const BASE = '/doctor/client'
 
@@ -159,21 +159,16 @@ const WESTERN: KindRules = {
   cardFields: (content) => ({ diagnosisNameList: clone(content.diagnosisNameList ?? []) }),
 }
 
-/**
- * The TCM body is the TCM card's values with the diagnosis lists; it is kept whole. The checks of herbs,
- * pharmacy and dosage belong to the TCM catalogue and are plugged in by replacing these rules.
- */
+/** The TCM body is the TCM card's values with the diagnosis lists, its herbs and pharmacy checked by the TCM catalogue. */
 const EASTERN: KindRules = {
   bodyField: 'prescribingEasternDTO',
   content(dto, submit) {
     if (!isObject(dto)) return PRESCRIPTION_MSG.badContent
     const d = diagnoses(dto, submit)
     if (typeof d === 'string') return d
-    const herbs = dto.medicineVOList ?? dto.medicineDTOList ?? []
-    if (!Array.isArray(herbs) || !herbs.every(isObject)) return PRESCRIPTION_MSG.badContent
-    if (submit && herbs.length === 0) return PRESCRIPTION_MSG.noMedicine
-    for (const key of ['diseaseDiagnosingCodeList', 'diseaseDiagnosingNameList'] as const) if (!texts(dto[key])) return PRESCRIPTION_MSG.badContent
-    return { ...clone(dto), diagnosisCodeList: d.codes, diagnosisNameList: d.names, medicineVOList: clone(herbs) }
+    const content = easternContent(dto, submit)
+    if (typeof content === 'string') return content
+    return { ...content, diagnosisCodeList: d.codes, diagnosisNameList: d.names }
   },
   card: { customMessageType: 'EASTERN_PRESCRIPTION', cardTitle: '中药处方' },
   cardFields: (content) => ({
@@ -242,16 +237,32 @@ function seedContent(kind: PrescriptionKind, index: number, names: readonly stri
       diseaseDiagnosingCodeList: [],
       diseaseDiagnosingNameList: [],
       summary: '',
-      medicineVOList: [
-        { id: 3001, medicineId: 3001, medicineName: '黄芪', medicineNum: 15, medicineNumUnit: '克' },
-        { id: 3004, medicineId: 3004, medicineName: '当归', medicineNum: 10, medicineNumUnit: '克' },
-      ],
+      ...SEED_TCM,
+      medicineVOList: [seedHerb('黄芪', 15), seedHerb('当归', 10), seedHerb('白术', 10), seedHerb('陈皮', 6)],
     }
   }
   const ids = [[1001, 1007], [1012], [1020, 1021], [1023, 1025], [1009]][index % 5]!
   const medicineVOList = ids.map((id) => westernRow({ id, ...SEED_DOSAGE, medicineNumUnit: medicineById(id)?.medicineUnit }, false)).filter(isObject)
   return { diagnosisCodeList, diagnosisNameList, medicineVOList, prescriptionMedicineRemark: index % 2 ? '饭后服用' : '' }
 }
+
+/** A seeded TCM prescription: a decoction of pieces from the first pharmacy, 7 doses. */
+const SEED_TCM = {
+  supplierId: PHARMACIES[0]!.id,
+  supplierVO: clone(PHARMACIES[0]!),
+  medicinalMaterialType: 'PIECES',
+  medicinalMaterialTypeName: '饮片',
+  medicineState: 'DECOCTION',
+  medicineStateName: '汤剂',
+  totalDosageNum: 7,
+  oneDayDosageNum: 1,
+  medicationNumOneDosage: 2,
+  medicationMethod: '饭后温服',
+  decoctType: 'DECOCT',
+  decoctTypeName: '代煎',
+  medicationReminder: '忌生冷油腻',
+}
+const seedHerb = (name: string, medicineNum: number) => ({ ...herbView(herbByName(name)!), medicineNum, medicineTreatmentMethod: '' })
 
 export const SEED_DOSAGE = {
   medicineNum: 1,
@@ -475,8 +486,8 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
   }
 
   const postToChat = (r: PrescriptionRecord, data: { customMessageType: string } & Record<string, unknown>) => {
-    const group = groupOfOrder(r.serviceOrderNo)
-    if (group) postAsSystem(group.imGroupId, { type: 'custom', data })
+    const group = deps.im.groupOfOrder(r.serviceOrderNo)
+    if (group) deps.im.postAsSystem(group.imGroupId, { type: 'custom', data })
   }
 
   function register(app: Hono): void {

@@ -1,5 +1,6 @@
 // The provider's own profile: the online switch and the QR code of the check-in link.
 import type { Hono } from 'hono'
+import type { Area } from '../area'
 import QRCode from 'qrcode'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession } from '../core'
 import type { ServerDeps } from '../deps'
@@ -15,7 +16,12 @@ export const PROFILE_MSG = {
 
 const MAX_QR_TEXT = 1000
 
-export function registerProfile(app: Hono, deps: ServerDeps): void {
+/** The online switch and the QR code, over the accounts state. */
+export function createProfileArea(deps: ServerDeps): Area {
+  return { register: (app) => registerProfile(app, deps), reset() {} }
+}
+
+function registerProfile(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/serviceProvider/setUpDoctorOnline`,
     withSession(deps, async (c, s) => {

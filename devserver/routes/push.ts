@@ -6,6 +6,7 @@
 // POST /__control/push              { clientId?, message }: to that client, or to every open stream
 // POST /__control/deeplink          { clientId?, link }: a deep link handed to the running app
 import type { Context, Hono } from 'hono'
+import type { Area } from '../area'
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming'
 import { BAD_BODY_MSG, fail, ok, readObject, text, type Body } from '../core'
 import type { ServerDeps } from '../deps'
@@ -21,7 +22,12 @@ export interface PushChannel {
   clients(): string[]
 }
 
-export function registerPush(app: Hono, deps: Pick<ServerDeps, 'log'>): PushChannel {
+/** The push streams of this server; they outlive resets, as the app's connections do. */
+export function createPushArea(deps: Pick<ServerDeps, 'log'>): Area {
+  return { register: (app) => void registerPush(app, deps), reset() {} }
+}
+
+function registerPush(app: Hono, deps: Pick<ServerDeps, 'log'>): PushChannel {
   const streams = new Map<string, Set<SSEStreamingApi>>()
 
   const channel: PushChannel = {

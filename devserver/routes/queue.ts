@@ -1,9 +1,9 @@
 // Work queues of the to-do tab and the order list, their counters, the unread chat count (from the IM
 // service) and the offered services. Every answer holds the signed-in provider's own rows only.
 import type { Context, Hono } from 'hono'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Session } from '../core'
 import type { ServerDeps } from '../deps'
-import { notReadSummary } from '../im-state'
 import { rowsOf, type QueueName } from '../state'
 
 const BASE = '/doctor/client'
@@ -25,7 +25,12 @@ export function orderCounters(deps: ServerDeps, providerUserId: string) {
   ]
 }
 
-export function registerQueue(app: Hono, deps: ServerDeps): void {
+/** The counters and work queues, over the accounts and queues state and the IM service's unread counts. */
+export function createQueueArea(deps: ServerDeps): Area {
+  return { register: (app) => registerQueue(app, deps), reset() {} }
+}
+
+function registerQueue(app: Hono, deps: ServerDeps): void {
   /** A paged list of the caller's rows of `queues`, or its failure. */
   const pagedRows = (queues: (c: Context, status: string) => readonly QueueName[] | undefined) =>
     withSession(deps, async (c: Context, s: Session) => {
@@ -55,7 +60,7 @@ export function registerQueue(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/im/queryImNotReadMessageResult`,
     // The IM service knows what the provider has read.
-    withSession(deps, (c, s) => c.json(ok(notReadSummary(s.imUserId)))),
+    withSession(deps, (c, s) => c.json(ok(deps.im.notReadSummary(s.imUserId)))),
   )
   app.post(
     `${BASE}/providerOpenService/queryServiceList`,

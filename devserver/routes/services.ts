@@ -3,6 +3,7 @@
 // answers from; this area keeps only the saved settings beside them, per state object.
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import type { DevState, ServiceRow } from '../state'
 
@@ -125,23 +126,24 @@ function seedSettings(row: ServiceRow): SavedSettings | undefined {
   }
 }
 
-/** Saved settings by provider and first category, kept beside the state they belong to. */
-const settingsByState = new WeakMap<DevState, Map<string, Map<string, SavedSettings>>>()
+/** Saved settings by provider and first category. */
+type SettingsBook = Map<string, Map<string, SavedSettings>>
 
-function settingsOf(state: DevState, providerUserId: string): Map<string, SavedSettings> {
-  let all = settingsByState.get(state)
-  if (!all) {
-    all = new Map()
-    for (const [owner, rows] of state.services) {
-      const mine = new Map<string, SavedSettings>()
-      for (const row of rows) {
-        const saved = seedSettings(row)
-        if (saved) mine.set(row.serviceFirstCategory, saved)
-      }
-      all.set(owner, mine)
+/** The seed's settings of every provider that has service rows. */
+function seedBook(state: DevState): SettingsBook {
+  const all: SettingsBook = new Map()
+  for (const [owner, rows] of state.services) {
+    const mine = new Map<string, SavedSettings>()
+    for (const row of rows) {
+      const saved = seedSettings(row)
+      if (saved) mine.set(row.serviceFirstCategory, saved)
     }
-    settingsByState.set(state, all)
+    all.set(owner, mine)
   }
+  return all
+}
+
+function settingsOf(all: SettingsBook, providerUserId: string): Map<string, SavedSettings> {
   let mine = all.get(providerUserId)
   if (!mine) all.set(providerUserId, (mine = new Map()))
   return mine
@@ -236,7 +238,20 @@ function lenientSchedule(raw: unknown): ScheduleRequest {
   }
 }
 
-export function registerServices(app: Hono, deps: ServerDeps): void {
+/** The service settings; a reset goes back to the seed's. */
+export function createServicesArea(deps: ServerDeps): Area {
+  // Built from the accounts state on first use after each reset.
+  let book: SettingsBook | undefined
+  const settings = () => (book ??= seedBook(deps.state()))
+  return {
+    register: (app) => registerServices(app, deps, settings),
+    reset: () => {
+      book = undefined
+    },
+  }
+}
+
+function registerServices(app: Hono, deps: ServerDeps, book: () => SettingsBook): void {
   /** Runs `handle` with the body and the caller's row of the service the body names. */
   const forService = (
     fixedCategory: string | undefined,
@@ -249,7 +264,7 @@ export function registerServices(app: Hono, deps: ServerDeps): void {
       if (fixedCategory !== undefined && category !== fixedCategory) return c.json(fail(SERVICES_MSG.category))
       const row = rowOf(deps.state(), s.providerUserId, category)
       if (!row) return c.json(fail(SERVICES_MSG.notOffered))
-      return handle(c, s, body, row, settingsOf(deps.state(), s.providerUserId))
+      return handle(c, s, body, row, settingsOf(book(), s.providerUserId))
     })
 
   const open = (c: Context, row: ServiceRow, saved: Map<string, SavedSettings>, settings: SavedSettings) => {

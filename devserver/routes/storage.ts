@@ -2,13 +2,15 @@
 // display addresses by key, and the files themselves.
 //
 // An <img> or <audio> cannot send the session headers, so a file's address carries a signature of its
-// own instead: an HMAC (per-process random secret) over the key and an expiry, handed out only by the
+// own instead: an HMAC (a random secret per server) over the key and an expiry, handed out only by the
 // lookup, and only to the file's owner. The files are served outside `/bottom/` for that reason: the
 // session gateway of the API paths never sees them.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import type { Area } from '../area'
 import { BAD_BODY_MSG, fail, ok, readObject, RELOGIN_MSG, text, withSession, type RouteDeps } from '../core'
+import type { ServerDeps } from '../deps'
 
 export const UPLOAD_PATH = '/bottom/storage/uploadWithFile'
 export const QUERY_URL_PATH = '/bottom/storage/queryFileUrl'
@@ -104,7 +106,7 @@ export function checkFile(bytes: Uint8Array, suffix: string): { type: FileType }
 
 // ---- the store ----
 
-interface StoredFile {
+export interface StoredFile {
   bytes: Uint8Array
   contentType: string
   /** Provider user id of the uploader; empty for files of the seed data. */
@@ -117,48 +119,58 @@ interface StoredFile {
   createdAt: number
 }
 
-const files = new Map<string, StoredFile>()
-const secret = randomBytes(32)
-
-/** Forgets every uploaded file; the seed's served files stay. */
-export function resetStorage(): void {
-  for (const [key, file] of files) if (!file.open) files.delete(key)
-}
-
 const SERVED_TYPES = /^(image\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|application\/pdf)$/i
 
-/**
- * Keeps bytes of the seed data (order pictures, voice messages) and answers their address. The same
- * bytes give the same address, so a reset of the seed does not pile up copies.
- */
-export function addServedFile(bytes: Uint8Array, contentType: string): string {
-  if (!SERVED_TYPES.test(contentType)) throw new Error(`addServedFile: ${contentType} is not a picture, audio or PDF type`)
-  const key = `seed-${createHash('sha256').update(contentType).update('\0').update(bytes).digest('hex').slice(0, 32)}`
-  if (!files.has(key)) {
-    files.set(key, { bytes, contentType, owner: '', open: true, fileName: key, bizType: 'SEED', remark: '', createdAt: 0 })
+/** The files of one server and the secret that signs their addresses. */
+export interface FileStore {
+  get(key: string): StoredFile | undefined
+  put(key: string, file: StoredFile): void
+  /** Forgets every uploaded file; the seed's served files stay. */
+  reset(): void
+  /**
+   * Keeps bytes of the seed data (order pictures, voice messages) and answers their address. The same
+   * bytes give the same address, so a reset of the seed does not pile up copies.
+   */
+  addServedFile(bytes: Uint8Array, contentType: string): string
+  /** A signed address of a stored file; `expires` 0 signs one that lasts as long as this server. */
+  signedFileUrl(key: string, expires: number): string
+  /** An address that does not expire, for records kept for long (the address inside a chat message). */
+  lastingFileUrl(key: string): string
+  validSignature(key: string, expires: string, sig: string, now: number): boolean
+}
+
+export function createFileStore(): FileStore {
+  const files = new Map<string, StoredFile>()
+  const secret = randomBytes(32)
+  const signature = (key: string, expires: number): string =>
+    createHmac('sha256', secret).update(`${key}\n${expires}`).digest('base64url')
+  const signedFileUrl = (key: string, expires: number): string =>
+    `${FILE_PATH}/${encodeURIComponent(key)}?expires=${expires}&sig=${signature(key, expires)}`
+  return {
+    get: (key) => files.get(key),
+    put: (key, file) => void files.set(key, file),
+    reset() {
+      for (const [key, file] of files) if (!file.open) files.delete(key)
+    },
+    addServedFile(bytes, contentType) {
+      if (!SERVED_TYPES.test(contentType)) throw new Error(`addServedFile: ${contentType} is not a picture, audio or PDF type`)
+      const key = `seed-${createHash('sha256').update(contentType).update('\0').update(bytes).digest('hex').slice(0, 32)}`
+      if (!files.has(key)) {
+        files.set(key, { bytes, contentType, owner: '', open: true, fileName: key, bizType: 'SEED', remark: '', createdAt: 0 })
+      }
+      return `${FILE_PATH}/${key}`
+    },
+    signedFileUrl,
+    lastingFileUrl: (key) => signedFileUrl(key, 0),
+    validSignature(key, expires, sig, now) {
+      if (!/^\d{1,15}$/.test(expires)) return false
+      const at = Number(expires)
+      if (at !== 0 && at <= now) return false
+      const expected = Buffer.from(signature(key, at))
+      const given = Buffer.from(sig)
+      return given.length === expected.length && timingSafeEqual(given, expected)
+    },
   }
-  return `${FILE_PATH}/${key}`
-}
-
-function signature(key: string, expires: number): string {
-  return createHmac('sha256', secret).update(`${key}\n${expires}`).digest('base64url')
-}
-
-/** A signed address of a stored file; `expires` 0 signs one that lasts as long as this process. */
-export function signedFileUrl(key: string, expires: number): string {
-  return `${FILE_PATH}/${encodeURIComponent(key)}?expires=${expires}&sig=${signature(key, expires)}`
-}
-
-/** An address that does not expire, for records kept for long (the address inside a chat message). */
-export const lastingFileUrl = (key: string): string => signedFileUrl(key, 0)
-
-function validSignature(key: string, expires: string, sig: string, now: number): boolean {
-  if (!/^\d{1,15}$/.test(expires)) return false
-  const at = Number(expires)
-  if (at !== 0 && at <= now) return false
-  const expected = Buffer.from(signature(key, at))
-  const given = Buffer.from(sig)
-  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 // ---- serving ----
@@ -198,13 +210,19 @@ function serve(c: Context, file: StoredFile, maxAgeSeconds: number): Response {
 
 // ---- routes ----
 
-export interface StorageDeps extends RouteDeps {
-  /** The clock; Date.now when not given. */
-  now?(): number
+/** What the storage area needs: the session, the clock and this server's file store. */
+export type StorageDeps = RouteDeps & Pick<ServerDeps, 'now' | 'files'>
+
+/** Uploads, the address lookup and the files themselves, over `deps.files`; a reset forgets the uploads. */
+export function createStorageArea(deps: StorageDeps): Area {
+  return {
+    register: (app) => registerStorage(app, deps),
+    reset: () => deps.files.reset(),
+  }
 }
 
-export function registerStorage(app: Hono, deps: StorageDeps): void {
-  const now = () => (deps.now ? deps.now() : Date.now())
+function registerStorage(app: Hono, deps: StorageDeps): void {
+  const { now, files } = deps
 
   const limit = bodyLimit({ maxSize: MAX_FILE_BYTES + BODY_SLACK, onError: (c) => c.json(fail(STORAGE_MSG.tooLarge)) })
   // The session is checked before the body is read, so a stranger cannot make the server take 10 MB.
@@ -235,7 +253,7 @@ export function registerStorage(app: Hono, deps: StorageDeps): void {
       if ('msg' in checked) return c.json(fail(checked.msg))
 
       const key = randomBytes(16).toString('hex')
-      files.set(key, {
+      files.put(key, {
         bytes,
         contentType: checked.type.contentType,
         owner: session.providerUserId,
@@ -263,7 +281,7 @@ export function registerStorage(app: Hono, deps: StorageDeps): void {
         const file = files.get(key)
         if (!file) continue
         if (file.open) urls[key] = `${FILE_PATH}/${key}`
-        else if (file.owner === session.providerUserId) urls[key] = signedFileUrl(key, expires)
+        else if (file.owner === session.providerUserId) urls[key] = files.signedFileUrl(key, expires)
       }
       return c.json(ok(urls))
     }),
@@ -275,7 +293,7 @@ export function registerStorage(app: Hono, deps: StorageDeps): void {
     if (!file) return c.json({ code: 404, msg: '文件不存在', data: null }, 404)
     if (file.open) return serve(c, file, 24 * 3600)
     const expires = c.req.query('expires') ?? ''
-    if (!validSignature(key, expires, c.req.query('sig') ?? '', now())) {
+    if (!files.validSignature(key, expires, c.req.query('sig') ?? '', now())) {
       return c.json({ code: 403, msg: '文件地址无效或已过期', data: null }, 403)
     }
     const left = Number(expires) === 0 ? 0 : Math.floor((Number(expires) - now()) / 1000)

@@ -3,8 +3,8 @@
 // card into the order's chat; a sent conclusion no longer changes.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { groupOfOrder, postAsSystem } from '../im-state'
 import { orderEntryOf } from '../state'
 
 const BASE = '/doctor/client/conclusion'
@@ -48,15 +48,11 @@ interface Conclusion {
   data?: Record<string, unknown>
 }
 
-let conclusions = new Map<string, Conclusion>()
-let serial = 0
-export function resetSummary(): void {
-  conclusions = new Map()
-  serial = 0
+/** The conclusions by id, and the serial of the last id given. */
+interface ConclusionBook {
+  conclusions: Map<string, Conclusion>
+  serial: number
 }
-
-const find = (serviceOrderNo: string, type: string) =>
-  [...conclusions.values()].find((c) => c.serviceOrderNo === serviceOrderNo && c.conclusionType === type)
 
 function ownsOrder(deps: ServerDeps, session: Session, serviceOrderNo: string): boolean {
   const entry = serviceOrderNo ? orderEntryOf(deps.state(), serviceOrderNo) : undefined
@@ -79,26 +75,39 @@ function view(deps: ServerDeps, c: Conclusion) {
 }
 
 /** Every order and type has a record to show, made empty on first sight. */
-function recordOf(session: Session, serviceOrderNo: string, type: string): Conclusion {
-  let c = find(serviceOrderNo, type)
+function recordOf(book: ConclusionBook, session: Session, serviceOrderNo: string, type: string): Conclusion {
+  let c = [...book.conclusions.values()].find((r) => r.serviceOrderNo === serviceOrderNo && r.conclusionType === type)
   if (!c) {
-    serial += 1
-    c = { id: `CL${String(serial).padStart(6, '0')}`, serviceOrderNo, owner: session.providerUserId, conclusionType: type, status: 0 }
-    conclusions.set(c.id, c)
+    book.serial += 1
+    c = { id: `CL${String(book.serial).padStart(6, '0')}`, serviceOrderNo, owner: session.providerUserId, conclusionType: type, status: 0 }
+    book.conclusions.set(c.id, c)
   }
   return c
 }
 
-function postCard(c: Conclusion): void {
-  const group = groupOfOrder(c.serviceOrderNo)
+function postCard(deps: ServerDeps, c: Conclusion): void {
+  const group = deps.im.groupOfOrder(c.serviceOrderNo)
   if (!group) return
-  postAsSystem(group.imGroupId, {
+  deps.im.postAsSystem(group.imGroupId, {
     type: 'custom',
     data: { customMessageType: 'CONSULTATION_SUMMARY', cardTitle: CARD_TITLES[c.conclusionType] ?? '小结', summaryId: c.id },
   })
 }
 
-export function registerSummary(app: Hono, deps: ServerDeps): void {
+/** Consultation summaries; a reset forgets them. */
+export function createSummaryArea(deps: ServerDeps): Area {
+  const book: ConclusionBook = { conclusions: new Map(), serial: 0 }
+  return {
+    register: (app) => registerSummary(app, deps, book),
+    reset() {
+      book.conclusions.clear()
+      book.serial = 0
+    },
+  }
+}
+
+function registerSummary(app: Hono, deps: ServerDeps, book: ConclusionBook): void {
+  const { conclusions } = book
   app.post(
     `${BASE}/queryProviderConclusionDetail`,
     withSession(deps, async (c, s) => {
@@ -108,7 +117,7 @@ export function registerSummary(app: Hono, deps: ServerDeps): void {
       const orderNo = text(body, 'serviceOrderNo')
       if (!(CONCLUSION_TYPES as readonly string[]).includes(type)) return c.json(fail(SUMMARY_MSG.badType))
       if (!ownsOrder(deps, s, orderNo)) return c.json(fail(SUMMARY_MSG.noOrder))
-      return c.json(ok(view(deps, recordOf(s, orderNo, type))))
+      return c.json(ok(view(deps, recordOf(book, s, orderNo, type))))
     }),
   )
 
@@ -139,7 +148,7 @@ export function registerSummary(app: Hono, deps: ServerDeps): void {
       if (data !== undefined) record.data = structuredClone(data as Record<string, unknown>)
       if (body.submit === true) {
         record.status = 1
-        postCard(record)
+        postCard(deps, record)
       }
       return c.json(ok(true))
     }),

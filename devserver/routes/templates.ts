@@ -2,9 +2,10 @@
 // only that provider reads or changes it.
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, SEED_PHONES } from '../seed'
-import type { DevState } from '../state'
+import { herbById, herbByName, herbView, PHARMACIES, usable } from '../tcm-catalogue'
 import { medicineById, unusableTip } from './prescribing'
 import { SEED_DOSAGE } from './prescriptions'
 
@@ -31,43 +32,44 @@ interface Template {
   prescriptionTemplateDetail: Record<string, unknown>
 }
 
-let templates: Template[] = []
-let serial = 1
+/** Every template, and the next id. */
+interface TemplateBook {
+  templates: Template[]
+  serial: number
+}
 
 const clone = <T>(v: T): T => structuredClone(v)
 
-const SUPPLIER = {
-  id: 9001,
-  supplierBrandName: '澜禾中药房',
-  medicineStateCostList: [
-    { medicineState: 'DECOCTION', medicineStateName: '汤剂', easternMedicineFeeList: [{ fee: '5.00' }] },
-    { medicineState: 'GRANULE', medicineStateName: '颗粒剂', easternMedicineFeeList: [{ fee: '8.00' }] },
-    { medicineState: 'PILL', medicineStateName: '丸剂', easternMedicineFeeList: [{ fee: '12.00' }] },
-  ],
-}
+const SUPPLIER = PHARMACIES[0]!
 
-const herb = (id: number, medicineName: string, medicineNum: number) => ({ id, medicineId: id, medicineName, medicineNum, medicineNumUnit: '克' })
+/** A TCM template row of a catalogue herb (pieces). */
+const herb = (medicineName: string, medicineNum: number) => {
+  const h = herbByName(medicineName)!
+  return { ...herbView(h), medicineId: h.id, medicineNum }
+}
 /** A catalogue medicine with a usual dosage. */
 const medicine = (id: number, medicineNum: number) => {
   const { pinyin: _pinyin, notAllowUsedTips: _tips, outOfStock: _stock, ...m } = medicineById(id)!
   return { ...m, ...SEED_DOSAGE, medicineNum, medicineNumUnit: m.medicineUnit }
 }
 
-function seedTemplates(owner: string, now: number): void {
+function seedTemplates(book: TemplateBook, owner: string, now: number): void {
   const at = (days: number) => formatTime(now - days * 86_400_000, true)
   const tcm = (templateName: string, medicineState: string, herbs: ReturnType<typeof herb>[], days: number, withSupplier = true) =>
-    add(owner, 'EASTERN', templateName, at(days + 3), at(days), {
+    add(book, owner, 'EASTERN', templateName, at(days + 3), at(days), {
       ...(withSupplier ? { supplierVO: clone(SUPPLIER) } : {}),
+      medicinalMaterialType: 'PIECES',
+      medicinalMaterialTypeName: '饮片',
       medicineState,
       medicineStateName: withSupplier ? '' : '汤剂',
       agentCount: 7,
       medicineVOList: herbs,
     })
-  tcm('补中益气汤', 'DECOCTION', [herb(3001, '黄芪', 15), herb(3002, '党参', 10), herb(3003, '白术', 10), herb(3004, '当归', 10), herb(3005, '陈皮', 6), herb(3006, '升麻', 6), herb(3007, '柴胡', 6), herb(3008, '炙甘草', 6)], 1)
-  tcm('四物汤', 'GRANULE', [herb(3004, '当归', 10), herb(3009, '川芎', 8), herb(3010, '白芍', 12), herb(3011, '熟地黄', 15)], 2)
-  tcm('逍遥散加减', 'PILL', [herb(3007, '柴胡', 10), herb(3004, '当归', 10), herb(3010, '白芍', 10), herb(3003, '白术', 10), herb(3012, '茯苓', 15), herb(3013, '薄荷', 3)], 4, false)
+  tcm('补中益气汤', 'DECOCTION', [herb('黄芪', 15), herb('党参', 10), herb('白术', 10), herb('当归', 10), herb('陈皮', 6), herb('升麻', 6), herb('柴胡', 6), herb('炙甘草', 6)], 1)
+  tcm('四物汤', 'GRANULE', [herb('当归', 10), herb('川芎', 8), herb('白芍', 12), herb('熟地黄', 15)], 2)
+  tcm('逍遥散加减', 'PILL', [herb('柴胡', 10), herb('当归', 10), herb('白芍', 10), herb('白术', 10), herb('茯苓', 15), herb('薄荷', 3)], 4, false)
   const wcm = (templateName: string, rows: ReturnType<typeof medicine>[], remark: string, days: number) =>
-    add(owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
+    add(book, owner, 'WESTERN', templateName, at(days + 2), at(days), { medicineVOList: rows, prescriptionMedicineRemark: remark })
   wcm('上呼吸道感染', [medicine(1001, 2), medicine(1007, 1)], '饭后服用', 1)
   wcm('高血压维持', [medicine(1012, 1)], '', 3)
   // 阿卡波糖片 is out of stock: importing this one marks it "缺药".
@@ -75,17 +77,24 @@ function seedTemplates(owner: string, now: number): void {
   wcm('急性胃肠炎', [medicine(1026, 1), medicine(1025, 1)], '', 6)
 }
 
-function add(owner: string, kind: TemplateKind, templateName: string, created: string, modified: string, detail: Record<string, unknown>): Template {
-  const t: Template = { id: serial++, owner, kind, templateName, created, modified, prescriptionTemplateDetail: detail }
-  templates.push(t)
+function add(book: TemplateBook, owner: string, kind: TemplateKind, templateName: string, created: string, modified: string, detail: Record<string, unknown>): Template {
+  const t: Template = { id: book.serial++, owner, kind, templateName, created, modified, prescriptionTemplateDetail: detail }
+  book.templates.push(t)
   return t
 }
 
-export function resetTemplates(state: DevState): void {
-  templates = []
-  serial = 1
-  const doctor = [...state.accounts.values()].find((a) => a.phone === SEED_PHONES.doctor)
-  if (doctor) seedTemplates(doctor.providerUserId, Date.now())
+/** The templates; a reset seeds the doctor's again, dated by the server clock. */
+export function createTemplatesArea(deps: ServerDeps): Area {
+  const book: TemplateBook = { templates: [], serial: 1 }
+  return {
+    register: (app) => registerTemplates(app, deps, book),
+    reset() {
+      book.templates = []
+      book.serial = 1
+      const doctor = [...deps.state().accounts.values()].find((a) => a.phone === SEED_PHONES.doctor)
+      if (doctor) seedTemplates(book, doctor.providerUserId, deps.now())
+    },
+  }
 }
 
 /** Ids of the western template's medicines that cannot be prescribed now (unknown, not allowed, out of stock). */
@@ -125,7 +134,20 @@ function storedDetail(kind: TemplateKind, detail: Record<string, unknown>): Reco
   return { ...clone(detail), medicineVOList: clone(herbs) }
 }
 
-export function registerTemplates(app: Hono, deps: ServerDeps): void {
+/** The herbs of a TCM template that its pharmacy cannot fill: unknown, out of stock or not allowed online. */
+function unsupportedHerbs(detail: Record<string, unknown>): unknown[] {
+  const supplier = detail.supplierVO as { id?: unknown } | undefined
+  const supplierId = supplier?.id ?? detail.supplierId
+  const herbs = Array.isArray(detail.medicineVOList) ? (detail.medicineVOList as { id?: unknown }[]) : []
+  return herbs
+    .filter((row) => {
+      const h = herbById(row?.id)
+      return !h || !usable(supplierId, h).allowUsed
+    })
+    .map((row) => row.id)
+}
+
+function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): void {
   const now = () => formatTime(deps.now(), true)
 
   for (const [word, kind] of Object.entries(KIND_BY_PATH)) {
@@ -136,7 +158,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
         if (!body) return c.json(fail(BAD_BODY_MSG))
         const term = text(body, 'templateLikeName').trim().toLowerCase()
         const state = kind === 'EASTERN' ? text(body, 'medicineState') : ''
-        const rows = templates
+        const rows = book.templates
           .filter((t) => t.owner === session.providerUserId && t.kind === kind)
           .filter((t) => !term || t.templateName.toLowerCase().includes(term))
           .filter((t) => !state || t.prescriptionTemplateDetail.medicineState === state)
@@ -157,7 +179,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
         const detail = isObject(body.detailDTO) ? storedDetail(kind, body.detailDTO) : undefined
         if (!detail) return c.json(fail(TEMPLATES_MSG.badDetail))
         const at = now()
-        add(session.providerUserId, kind, name, at, at, detail)
+        add(book, session.providerUserId, kind, name, at, at, detail)
         return c.json(ok(true))
       }),
     )
@@ -167,7 +189,7 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
       withSession(deps, async (c, session) => {
         const body = await readObject(c)
         if (!body) return c.json(fail(BAD_BODY_MSG))
-        const t = templates.find((x) => x.id === Number(body.id) && x.owner === session.providerUserId && x.kind === kind)
+        const t = book.templates.find((x) => x.id === Number(body.id) && x.owner === session.providerUserId && x.kind === kind)
         if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
         const name = nameOf(body)
         if (!name) return c.json(fail(TEMPLATES_MSG.badName))
@@ -179,14 +201,14 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
     )
   }
 
-  const ownTemplate = (owner: string, id: string) => templates.find((t) => String(t.id) === id && t.owner === owner)
+  const ownTemplate = (owner: string, id: string) => book.templates.find((t) => String(t.id) === id && t.owner === owner)
 
   app.post(
     `${BASE}/prescriptionTemplate/deletePrescriptionTemplate/:id`,
     withSession(deps, (c, session) => {
       const t = ownTemplate(session.providerUserId, c.req.param('id') ?? '')
       if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
-      templates = templates.filter((x) => x !== t)
+      book.templates = book.templates.filter((x) => x !== t)
       return c.json(ok(true))
     }),
   )
@@ -196,7 +218,8 @@ export function registerTemplates(app: Hono, deps: ServerDeps): void {
     withSession(deps, (c, session) => {
       const t = ownTemplate(session.providerUserId, c.req.param('id') ?? '')
       if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
-      return c.json(ok({ notSupportMedicineIdList: t.kind === 'WESTERN' ? unusableMedicineIds(t.prescriptionTemplateDetail) : [] }))
+      const detail = t.prescriptionTemplateDetail
+      return c.json(ok({ notSupportMedicineIdList: t.kind === 'WESTERN' ? unusableMedicineIds(detail) : unsupportedHerbs(detail) }))
     }),
   )
 }

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession } from '../core'
+import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 
 /** The app's id on the cloud platform; the app's build reads the same variable. */
@@ -30,21 +31,17 @@ export interface WebLoginCode {
   answer?: { at: number; confirmed: boolean; providerUserId: string; phone: string }
 }
 
-const codes = new Map<string, WebLoginCode>()
-
-export function resetWebLogin(): void {
-  codes.clear()
-}
+type Codes = Map<string, WebLoginCode>
 
 /** Makes a fresh code (what the web client shows as a QR code). */
-export function createWebLoginCode(now: number, appId = WEBLOGIN_APP_ID): WebLoginCode {
+function createWebLoginCode(codes: Codes, now: number, appId = WEBLOGIN_APP_ID): WebLoginCode {
   const code: WebLoginCode = { uuid: `${appId}${WEBLOGIN_MARK}${randomBytes(16).toString('hex')}`, createdAt: now }
   codes.set(code.uuid, code)
   return code
 }
 
 /** The code named by `uuid` while it may still be used, or the reason why not. */
-export function usableCode(uuid: string, now: number): WebLoginCode | { refused: string } {
+function usableCode(codes: Codes, uuid: string, now: number): WebLoginCode | { refused: string } {
   const code = codes.get(uuid)
   if (!code) return { refused: WEBLOGIN_MSG.unknown }
   if (code.answer) return { refused: WEBLOGIN_MSG.used }
@@ -52,7 +49,16 @@ export function usableCode(uuid: string, now: number): WebLoginCode | { refused:
   return code
 }
 
-export function registerWebLogin(app: Hono, deps: ServerDeps): void {
+/** The web-login codes; a reset forgets them. */
+export function createWebLoginArea(deps: ServerDeps): Area {
+  const codes: Codes = new Map()
+  return {
+    register: (app) => registerWebLogin(app, deps, codes),
+    reset: () => codes.clear(),
+  }
+}
+
+function registerWebLogin(app: Hono, deps: ServerDeps, codes: Codes): void {
   app.post(
     CLOUD_PATH,
     withSession(deps, async (c, session) => {
@@ -61,7 +67,7 @@ export function registerWebLogin(app: Hono, deps: ServerDeps): void {
       const action = text(body, 'action')
       if (action !== 'AppGetByUuid' && action !== 'AppPostByUuid') return c.json(fail(WEBLOGIN_MSG.action))
       const now = deps.now()
-      const code = usableCode(text(body, 'uuid'), now)
+      const code = usableCode(codes, text(body, 'uuid'), now)
       if ('refused' in code) return c.json(fail(code.refused))
       if (action === 'AppGetByUuid') {
         code.scannedAt = now
@@ -81,7 +87,7 @@ export function registerWebLogin(app: Hono, deps: ServerDeps): void {
     const body = await readObject(c)
     if (!body) return c.json(fail(BAD_BODY_MSG, 400), 400)
     const appId = text(body, 'appId') || WEBLOGIN_APP_ID
-    const code = createWebLoginCode(deps.now(), appId)
+    const code = createWebLoginCode(codes, deps.now(), appId)
     return c.json(ok({ uuid: code.uuid, qrText: code.uuid, expiresAt: code.createdAt + WEBLOGIN_TTL_MS }))
   })
   app.get('/__control/weblogin', (c) => {

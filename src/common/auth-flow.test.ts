@@ -95,8 +95,8 @@ describe('audit state → page', () => {
     [result('PASS'), 'result', true],
     [result('PASS', true), 'todos', true],
     [result('REJECT', true), 'todos', true],
-    [result(undefined), 'pre', false],
-    [result('SOMETHING_NEW'), 'pre', false],
+    [result(undefined), 'result', true],
+    [result('SOMETHING_NEW'), 'result', true],
     [undefined, 'pre', false],
   ])('%o lands on %s; leaves pre: %s', (r, landing, leaves) => {
     expect(landingOf(r)).toBe(landing)

@@ -95,18 +95,18 @@ export function isAuditStatus(value: unknown): value is AuditStatus {
 export type Landing = 'todos' | 'pre' | 'result'
 
 /**
- * Where an account lands after sign-in: certified once, the to-do tab; a submitted certification (under
- * audit, rejected, or passed but not yet counted), its result; nothing submitted, the pre page.
+ * Where an account lands after sign-in: certified once, the to-do tab; nothing submitted (`NOT_AUTH`) or
+ * no record, the pre page; any other state (under audit, rejected, passed but not yet counted, absent or
+ * unknown), the result page, which reads the state again.
  */
 export function landingOf(result: AuthResultVO | undefined): Landing {
   if (result?.firstAuthSuccess === true) return 'todos'
   return leavesPre(result) ? 'result' : 'pre'
 }
 
-/** Whether the pre page moves on to the result page: once something was submitted. */
+/** Whether the pre page moves on to the result page: a record whose state is not `NOT_AUTH`. */
 export function leavesPre(result: AuthResultVO | undefined): boolean {
-  // Only a state we know counts; a record without one leaves the user where certification starts.
-  return isAuditStatus(result?.auditStatus) && result.auditStatus !== 'NOT_AUTH'
+  return result !== undefined && result !== null && result.auditStatus !== 'NOT_AUTH'
 }
 
 /** What the result page shows of a state, besides its text. */

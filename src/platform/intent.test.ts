@@ -31,4 +31,28 @@ describe('deep links', () => {
     intent.installIntents()
     expect(intent.getLaunchArguments()).toBe('vantoria://pages/order/detail?orderNo=SO2')
   })
+
+  it('an address typed while the app runs is a link; the app’s own entries stay the page host’s', async () => {
+    vi.resetModules()
+    const intent = await import('./intent')
+    intent.installIntents()
+    const events: unknown[] = []
+    intent.onNewIntent((e) => events.push(e))
+    const hostSaw = vi.fn()
+    window.addEventListener('popstate', hostSaw)
+
+    window.history.replaceState(null, '', `${window.location.pathname}#/pages/manage/income`)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    expect(events).toEqual([{ source: 'hash', arguments: 'vantoria://pages/manage/income' }])
+    expect(hostSaw).not.toHaveBeenCalled()
+
+    // The back button onto an entry of the page host.
+    window.history.replaceState({ vantoria: true, index: 0 }, '', `${window.location.pathname}#/pages/tabbar/todos`)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vantoria: true, index: 0 } }))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    expect(events).toHaveLength(1)
+    expect(hostSaw).toHaveBeenCalledTimes(1)
+    window.removeEventListener('popstate', hostSaw)
+  })
 })

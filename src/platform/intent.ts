@@ -35,6 +35,15 @@ function linkOfAddress(hash: string): string {
   return hash.startsWith('#/pages/') ? SCHEME + hash.slice(2) : ''
 }
 
+const ownEntry = (state: unknown): boolean => typeof state === 'object' && state !== null && (state as { vantoria?: unknown }).vantoria === true
+
+/** A link in a fragment the app did not write: "#deeplink=…", or a page address typed into the address bar. */
+function linkOfForeignHash(hash: string, state: unknown): string | undefined {
+  const link = linkOfHash(hash)
+  if (link !== undefined) return link
+  return ownEntry(state) ? undefined : linkOfAddress(hash) || undefined
+}
+
 /** The runtime's launch arguments: the last deep link given to the app, "" when none. */
 export function getLaunchArguments(): string {
   return launchArguments
@@ -74,9 +83,11 @@ export function installIntents(): void {
     // Where the browser lets us, the fragment's navigation is cancelled: no history entry, nothing for
     // the page host to see.
     const navigation = (win as Window & { navigation?: Navigation }).navigation
+    // A typed address opens its page over the tab it names, as a link does; steps back and forth through
+    // the app's own entries are the page host's.
     navigation?.addEventListener('navigate', (event) => {
-      if (!event.hashChange || !event.cancelable) return
-      const link = linkOfHash(new URL(event.destination.url).hash)
+      if (!event.hashChange || !event.cancelable || event.navigationType === 'traverse') return
+      const link = linkOfForeignHash(new URL(event.destination.url).hash, undefined)
       if (link === undefined) return
       event.preventDefault()
       deliver(link, 'hash')
@@ -84,10 +95,10 @@ export function installIntents(): void {
     // Elsewhere the page host must not take the fragment's history step for the back button, and the
     // entry is taken over for the top page.
     win.addEventListener('popstate', (event) => {
-      if (linkOfHash(win.location.hash) !== undefined) event.stopImmediatePropagation()
+      if (linkOfForeignHash(win.location.hash, event.state) !== undefined) event.stopImmediatePropagation()
     })
     win.addEventListener('hashchange', () => {
-      const link = linkOfHash(win.location.hash)
+      const link = linkOfForeignHash(win.location.hash, win.history.state)
       if (link === undefined) return
       restoreTopEntry(win)
       deliver(link, 'hash')

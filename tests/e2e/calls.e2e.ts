@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addProviderToGroup, groupOfOrder, roomOf } from '../../devserver/im-state'
 import { rowsOf } from '../../devserver/state'
 import { control, devserver, MEDIA_ARGS, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E({}, { args: MEDIA_ARGS })
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface RemoteStats {
   framesDecoded: number
@@ -33,9 +35,9 @@ const enc = encodeURIComponent
 /** The doctor's first video consultation in service, with its chat group. */
 function orderInService() {
   const orderNo = rowsOf(devserver().dev.state, 'P10001', ['IN_SERVICE']).find(
-    (i) => i.orderFrom === 'SERVICE_ORDER' && i.data?.productServiceName === '视频问诊' && groupOfOrder(i.orderNo),
+    (i) => i.orderFrom === 'SERVICE_ORDER' && i.data?.productServiceName === '视频问诊' && im().groupOfOrder(i.orderNo),
   )!.orderNo
-  const group = groupOfOrder(orderNo)!
+  const group = im().groupOfOrder(orderNo)!
   return { orderNo, group, patient: group.members.find((m) => m.memberType === 'USER')! }
 }
 
@@ -124,7 +126,9 @@ describe('calls', () => {
 
     // A colleague joins from the call card in the chat: three participants.
     const pharmacist = [...devserver().dev.state.accounts.values()].find((a) => a.phone === PHONES.pharmacist)!
-    addProviderToGroup(group.imGroupId, pharmacist.imUserId)
+    im().addProviderToGroup(group.imGroupId, pharmacist.imUserId)
+    // The group tells of the new member, so the doctor's chat (and its call window) learns the name.
+    await control.call('/__control/im/system', { groupId: group.imGroupId, payload: { type: 'custom', data: { customMessageType: 'CONSULTATION_ORDER_AUTHORIZATION' } } })
     const colleague = await newPhonePage()
     await openChat(colleague, PHONES.pharmacist, orderNo, group.imGroupId)
     const card = shown(colleague).locator('[data-message]', { hasText: '点击进入' }).last()
@@ -133,6 +137,7 @@ describe('calls', () => {
     await colleague.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => win.locator('[data-call-cell]').count(), { timeout: 15_000 }).toBe(3)
     await expect.poll(async () => (await doctorStats(doctor)).remote[pharmacist.imUserId]?.framesDecoded ?? 0, { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect.poll(() => win.locator(`[data-call-cell="${pharmacist.imUserId}"]`).textContent(), { timeout: 15_000 }).toContain(pharmacist.serviceProviderName)
     await doctor.waitForTimeout(600)
     await screenshot(doctor, 'call-video-three')
 
@@ -158,7 +163,7 @@ describe('calls', () => {
     await doctor.getByRole('button', { name: '挂断' }).click()
     await win.waitFor({ state: 'hidden' })
     expect((await doctorStats(doctor)).inRoom).toBe(false)
-    expect(roomOf(roomId)?.status).toBe('CLOSED')
+    expect(im().roomOf(roomId)?.status).toBe('CLOSED')
   })
 
   it('ends the doctor’s audio call when the patient refuses it', async () => {
@@ -191,7 +196,7 @@ describe('calls', () => {
     await expect.poll(() => doctor.evaluate((id) => localStorage.getItem(`lanhe:roomId_${id}_initiator`), roomId)).not.toBeNull()
     await callWindow(doctor).locator('[data-call-control="hangup"]').click()
     await callWindow(doctor).waitFor({ state: 'hidden' })
-    await expect.poll(() => roomOf(roomId)?.status).toBe('CANCELLED')
+    await expect.poll(() => im().roomOf(roomId)?.status).toBe('CANCELLED')
     expect(await doctor.evaluate((id) => localStorage.getItem(`lanhe:roomId_${id}_initiator`), roomId)).toBeNull()
     await shown(doctor).getByText('已取消').last().waitFor()
   })

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addProviderToGroup, groupOfOrder } from '../../devserver/im-state'
 import { rowsOf } from '../../devserver/state'
 import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   trace: string[]
@@ -32,8 +34,8 @@ async function still(page: Page): Promise<void> {
 /** The doctor's first order in service with its chat group, and the pharmacist invited into it. */
 function orderWithInvitedPharmacist() {
   const { state } = devserver().dev
-  const orderNo = rowsOf(state, 'P10001', ['IN_SERVICE']).find((i) => i.orderFrom === 'SERVICE_ORDER' && groupOfOrder(i.orderNo))!.orderNo
-  const group = groupOfOrder(orderNo)!
+  const orderNo = rowsOf(state, 'P10001', ['IN_SERVICE']).find((i) => i.orderFrom === 'SERVICE_ORDER' && im().groupOfOrder(i.orderNo))!.orderNo
+  const group = im().groupOfOrder(orderNo)!
   const pharmacist = [...state.accounts.values()].find((a) => a.phone === PHONES.pharmacist)!
   return { orderNo, group, pharmacist }
 }
@@ -79,8 +81,8 @@ describe('chat side pages', () => {
   it('removes chosen consultation members with a reason and goes back to the chat', async () => {
     const { orderNo, group, pharmacist } = orderWithInvitedPharmacist()
     const nurse = [...devserver().dev.state.accounts.values()].find((a) => a.phone === PHONES.nurse)!
-    addProviderToGroup(group.imGroupId, pharmacist.imUserId)
-    addProviderToGroup(group.imGroupId, nurse.imUserId)
+    im().addProviderToGroup(group.imGroupId, pharmacist.imUserId)
+    im().addProviderToGroup(group.imGroupId, nurse.imUserId)
     const page = await newPhonePage()
     await signIn(page)
     await open(page, `/pages/chat/chat?imGroupId=${enc(group.imGroupId)}&orderNo=${enc(orderNo)}&bizNo=${enc(orderNo)}`)
@@ -113,7 +115,7 @@ describe('chat side pages', () => {
     expect(statusOf(pharmacist.providerUserId)).toBe(0)
 
     // Once the last invited provider is gone the page has nobody to offer.
-    addProviderToGroup(group.imGroupId, pharmacist.imUserId)
+    im().addProviderToGroup(group.imGroupId, pharmacist.imUserId)
     group.members.find((m) => m.memberCode === pharmacist.providerUserId)!.status = 1
     await open(page, `/pages/consultation/members?imGroupId=${enc(group.imGroupId)}`)
     await waitForTop(page, 'pages/consultation/members')

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
-import { groupOf, groupOfOrder } from '../../devserver/im-state'
 import { rowsOf } from '../../devserver/state'
 import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   trace: string[]
@@ -77,7 +79,7 @@ describe('chat', () => {
     await historyShown(page)
 
     // The title is the group's service name, and the session may be ended from the title bar.
-    const group = groupOf(imGroupId)!
+    const group = im().groupOf(imGroupId)!
     await expect.poll(() => chat.locator('.title-text').textContent()).toBe(group.imGroupServiceName)
     await expect.poll(() => chat.locator('.title-button:visible').textContent()).toContain('结束会话')
     await chat.locator('[data-status="DOING"]').getByText('距离服务结束还有').waitFor()
@@ -243,7 +245,7 @@ describe('chat', () => {
   it('loads older messages when the list is scrolled to its top, keeping the message that was on top in view', async () => {
     const { state } = devserver().dev
     const orderNo = rowsOf(state, 'P10001', ['IN_SERVICE']).find((i) => i.orderFrom === 'SERVICE_ORDER')!.orderNo
-    const imGroupId = groupOfOrder(orderNo)!.imGroupId
+    const imGroupId = im().groupOfOrder(orderNo)!.imGroupId
     // 6 seeded and 110 more: the loop's window holds the newest 100, the first 16 are older.
     for (let n = 1; n <= 110; n++) {
       await control.call('/__control/im/message', { groupId: imGroupId, payload: { type: 'text', text: `第${n}条消息` } })
@@ -256,7 +258,7 @@ describe('chat', () => {
     const chat = shown(page)
     await chat.getByText('第110条消息').waitFor()
     await expect.poll(() => chatItems(page).count()).toBe(100)
-    const topId = groupOf(imGroupId)!.messages[16]!.id
+    const topId = im().groupOf(imGroupId)!.messages[16]!.id
     expect(await chat.locator(`[data-message="${topId}"]`).textContent()).toContain('第11条消息')
 
     const list = chat.locator('[data-list]')
@@ -313,6 +315,6 @@ describe('chat', () => {
     await words.nth(1).click()
     await expect.poll(() => chat.locator('[data-control="input"]').inputValue()).toBe(second)
     // The word is not sent by itself.
-    expect(groupOf((await topPage(page)).options.imGroupId ? decodeURIComponent((await topPage(page)).options.imGroupId!) : '')!.messages.at(-1)!.data).not.toBe(second)
+    expect(im().groupOf((await topPage(page)).options.imGroupId ? decodeURIComponent((await topPage(page)).options.imGroupId!) : '')!.messages.at(-1)!.data).not.toBe(second)
   })
 })

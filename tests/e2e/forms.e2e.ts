@@ -7,11 +7,13 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { groupOfOrder, listMessages } from '../../devserver/im-state'
 import type { WorkItem } from '../../devserver/state'
 import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   navigateTo(o: { url: string }): Promise<unknown>
@@ -64,8 +66,8 @@ function orderInService(): WorkItem {
 type Controlled = { appointments: { appointmentOrderNo: string; serviceOrderNo: string; sent: boolean; param: Record<string, unknown> | null }[] }
 const appointments = async () => (await control.call<Controlled>('/__control/forms')).appointments
 const cardsOf = (orderNo: string) => {
-  const group = groupOfOrder(orderNo)!
-  return listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
+  const group = im().groupOfOrder(orderNo)!
+  return im().listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
     .messageList.filter((m) => m.imMessageType === 'CUSTOM')
     .map((m) => m.data as Record<string, unknown>)
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { groupOfOrder, messageHistory } from '../../devserver/im-state'
+import { messageHistory } from '../../devserver/im-state'
 import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 interface HostBridge {
   trace: string[]
@@ -23,14 +26,14 @@ async function signIn(page: Page): Promise<void> {
 function inService(): string {
   const { state } = devserver().dev
   const owner = [...state.accounts.values()].find((a) => a.phone === PHONES.doctor)!.providerUserId
-  return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && groupOfOrder(e.item.orderNo))!.item.orderNo
+  return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && im().groupOfOrder(e.item.orderNo))!.item.orderNo
 }
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
 const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!.route)
 const shown = (page: Page) => page.locator('.page-frame:visible')
 const ready = (page: Page) => expect.poll(() => shown(page).locator('.goods-page.shown').count()).toBe(1)
 const cards = (orderNo: string) =>
-  messageHistory(groupOfOrder(orderNo)!, 'x').map((m) => (m.data as { customMessageType?: string }).customMessageType)
+  messageHistory(im().groupOfOrder(orderNo)!, 'x').map((m) => (m.data as { customMessageType?: string }).customMessageType)
 
 async function send(page: Page): Promise<void> {
   await shown(page).locator('.btn.send').click()
@@ -97,7 +100,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await expect.poll(() => shown(page).locator('.badge').textContent()).toBe('4')
     await send(page)
     expect(cards(orderNo)).toContain('PRESCRIPTION_CARD')
-    const no = messageHistory(groupOfOrder(orderNo)!, 'x').at(-1)!.data as unknown as { prescriptionOrderNo: string }
+    const no = messageHistory(im().groupOfOrder(orderNo)!, 'x').at(-1)!.data as unknown as { prescriptionOrderNo: string }
     await open(page, `/pages/order/instrument?prescriptionOrderNo=${no.prescriptionOrderNo}`)
     await ready(page)
     await expect.poll(() => shown(page).locator('.list .card').count()).toBe(2)

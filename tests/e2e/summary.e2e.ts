@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { groupOf } from '../../devserver/im-state'
-import { newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
 import { openChatInService as openChat, shown, still, topPage, waitForTop } from './chat-road'
 
 useE2E()
+
+/** The running devserver's IM service. */
+const im = () => devserver().dev.deps.im
 
 /** "写小结" from the action panel; a western consultation summary when the order offers both. */
 async function openSummary(page: Page): Promise<void> {
@@ -73,7 +75,7 @@ describe('consultation summary', () => {
     await expect.poll(() => field(page, 'diagnosis').locator('.chip').allTextContents()).toEqual(['急性咽炎'])
 
     // Send, after the dialog.
-    const before = groupOf(imGroupId)!.messages.length
+    const before = im().groupOf(imGroupId)!.messages.length
     await shown(page).getByRole('button', { name: '发送给患者' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('本操作会将小结发送给对方，且不可修改').waitFor()
@@ -83,7 +85,7 @@ describe('consultation summary', () => {
     await waitForTop(page, 'pages/chat/chat')
     const card = shown(page).locator('[data-card="CONSULTATION_SUMMARY"]')
     await card.waitFor({ timeout: 15_000 })
-    expect(groupOf(imGroupId)!.messages.length).toBeGreaterThan(before)
+    expect(im().groupOf(imGroupId)!.messages.length).toBeGreaterThan(before)
     await still(page)
     await screenshot(page, 'summary-card-in-chat')
 

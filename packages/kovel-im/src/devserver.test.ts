@@ -1,11 +1,11 @@
-// The poller against a real devserver IM service on a loopback port.
+// The poller against a real devserver IM service on a loopback port. The service runs on a clock of the
+// test's own (its `now`), so the recall window is crossed by moving that clock, not by waiting.
 import { serve, type ServerType } from '@hono/node-server'
-import { Hono } from 'hono'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RouteDeps, Session } from '../../../devserver/core'
-import { groupIdOf, postAsPatient, resetIm, seedIm, setImClock } from '../../../devserver/im-state'
-import { registerIm } from '../../../devserver/routes/im'
+import type { Session } from '../../../devserver/core'
+import { groupIdOf } from '../../../devserver/im-state'
+import { imOnly } from '../../../devserver/testing'
 import { Pollinger, type PollerOptions } from './poller'
 import type { ImRequest } from './request'
 import type { ImMessageListPayload } from './types'
@@ -14,33 +14,42 @@ const sessions = new Map<string, Session>([
   ['tok-p1', { token: 'tok-p1', providerUserId: 'p1', phone: '1', serverRole: 'DOCTOR', imUserId: 'doctor_p1' }],
   ['tok-p2', { token: 'tok-p2', providerUserId: 'p2', phone: '2', serverRole: 'DOCTOR', imUserId: 'doctor_p2' }],
 ])
-const deps: RouteDeps = { session: (c) => sessions.get(c.req.header('Token') ?? '') }
+const START = Date.parse('2026-03-02T09:00:00+08:00')
+let clock = START
+const { app, im } = imOnly((token) => sessions.get(token), () => clock)
 
 let server: ServerType
 let base = ''
+/** Message-list requests started, answered, and open now. */
 let loopRequests = 0
+let loopAnswers = 0
+const inFlight = () => loopRequests - loopAnswers
 
 beforeAll(async () => {
-  const app = new Hono()
-  app.use('*', async (c, next) => {
-    if (c.req.path.endsWith('/im/queryImMessageList')) loopRequests += 1
-    await next()
-  })
-  registerIm(app, deps)
+  const fetch = async (request: Request, env: unknown): Promise<Response> => {
+    const loop = new URL(request.url).pathname.endsWith('/im/queryImMessageList')
+    if (loop) loopRequests += 1
+    try {
+      return await app.fetch(request, env)
+    } finally {
+      if (loop) loopAnswers += 1
+    }
+  }
   await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve())
+    server = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve())
   })
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 afterAll(async () => {
-  resetIm() // answers the requests still held open
+  im.reset() // answers the requests still held open
   await new Promise<void>((resolve) => server.close(() => resolve()))
 })
 
 beforeEach(() => {
-  setImClock()
+  clock = START
   loopRequests = 0
-  seedIm({
+  loopAnswers = 0
+  im.seed({
     providers: [
       { providerUserId: 'p1', imUserId: 'doctor_p1', name: '李医生', serverRole: 'DOCTOR' },
       { providerUserId: 'p2', imUserId: 'doctor_p2', name: '王医生', serverRole: 'DOCTOR' },
@@ -51,7 +60,6 @@ beforeEach(() => {
     ],
   })
 })
-afterEach(() => setImClock())
 
 /** The app's request layer in small: session header, JSON body, the result pair. */
 function requestAs(token: string): ImRequest {
@@ -90,22 +98,23 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10))
   }
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** A loop request of some poller is held open on the server, waiting for a change of the group. */
+const held = (imGroupId: string) => (im.groupOf(imGroupId)?.waiters.size ?? 0) > 0
 
 const G1 = groupIdOf('O1')
 const G2 = groupIdOf('O2')
 
 describe('kovel-im against the devserver', () => {
   it('delivers a message posted as the patient as "NEW", promptly, through the held request', async () => {
-    const { poller, got } = pollerFor('tok-p1')
+    const { poller, got } = pollerFor('tok-p1', { busyIntervalMs: 10 })
     poller.loopMessageListCore({ bizNo: 'O1', imGroupId: G1 }, 'INIT', 100)
     await until(() => got.length === 1)
     expect(got[0]!.status).toBe('INIT')
     expect(got[0]!.data.map((m) => m.messageOffset)).toEqual([1, 2, 3, 4, 5, 6])
 
-    await sleep(300) // the loop is now held on the server
+    await until(() => held(G1))
     const posted = Date.now()
-    const message = postAsPatient(G1, { type: 'text', text: '我今天好多了' })
+    const message = im.postAsPatient(G1, { type: 'text', text: '我今天好多了' })
     await until(() => got.some((p) => p.data.some((m) => m.id === message.id)))
     const delivery = got.find((p) => p.data.some((m) => m.id === message.id))!
     expect(delivery.status).toBe('NEW')
@@ -114,7 +123,7 @@ describe('kovel-im against the devserver', () => {
   })
 
   it('loads history page by page and stops at messageOffset 1', async () => {
-    for (let i = 1; i <= 230; i++) postAsPatient(G2, { type: 'text', text: `第${i}条` })
+    for (let i = 1; i <= 230; i++) im.postAsPatient(G2, { type: 'text', text: `第${i}条` })
     const { poller, got } = pollerFor('tok-p1')
     const target = { bizNo: 'O2', imGroupId: G2 }
     poller.loopMessageListCore(target, 'INIT', 100)
@@ -142,32 +151,32 @@ describe('kovel-im against the devserver', () => {
     const requests = loopRequests
     const deliveries = got.length
     await poller.messageList(target, 1, 100, { messageOffset: 1, lastTimestamp: oldest().lastTimestamp })
-    await sleep(50)
     expect(got.length).toBe(deliveries)
     // The loop may have asked in the meantime; the history call must not have.
     expect(loopRequests - requests).toBeLessThanOrEqual(1)
   })
 
   it('stops and stays stopped: no request and no delivery after stop', async () => {
-    const { poller, got } = pollerFor('tok-p1', { minIntervalMs: 100, holdMs: 400 })
+    const interval = 10
+    const { poller, got } = pollerFor('tok-p1', { minIntervalMs: interval, busyIntervalMs: interval, holdMs: 8000 })
     poller.loopMessageListCore({ bizNo: 'O1', imGroupId: G1 }, 'INIT', 100)
-    await until(() => got.length >= 2)
+    await until(() => got.length >= 1 && held(G1))
     poller.stopLoopMessageList(() => {})
-    // A request held at the moment of the stop may still finish; after that nothing more starts.
-    await sleep(600)
-    const requests = loopRequests
     const deliveries = got.length
-    postAsPatient(G1, { type: 'text', text: 'after stop' })
-    await sleep(1500)
-    expect(loopRequests).toBe(requests)
+    // The request held at the moment of the stop is answered by this message; its answer is dropped.
+    im.postAsPatient(G1, { type: 'text', text: 'after stop' })
+    await until(() => inFlight() === 0)
+    const requests = loopRequests
+    // A loop still running would ask again within one interval, and be held on the unchanged group.
+    await new Promise((r) => setTimeout(r, 5 * interval))
+    expect([loopRequests, inFlight(), held(G1)]).toEqual([requests, 0, false])
     expect(got.length).toBe(deliveries)
   })
 
   it('refuses a provider who is not a member of the group', async () => {
     const { poller, got } = pollerFor('tok-p2', { minIntervalMs: 100 })
     poller.loopMessageListCore({ bizNo: 'O1', imGroupId: G1 }, 'INIT', 100)
-    await sleep(400)
-    expect(loopRequests).toBeGreaterThan(0)
+    await until(() => loopAnswers > 0)
     expect(got).toEqual([])
     await expect(poller.queryGroupMember(G1)).rejects.toThrow('您不在该会话中')
     expect(await poller.sendMessage({ to: 'O1', type: 'text', content: 'hello' })).toBe(false)
@@ -202,11 +211,9 @@ describe('kovel-im against the devserver', () => {
     expect(await poller.recallMessage(patientMsg.id)).toBe(false)
 
     // Two minutes and a bit later on the server's clock the window has closed.
-    const shift = 121_000
-    setImClock(() => Date.now() + shift)
+    clock += 121_000
     expect(await poller.confirmTime(second!.messageTimestamp)).toBe(false)
     expect(await poller.recallMessage(second!.id)).toBe(false)
-    await sleep(2200)
-    expect(got.at(-1)!.data.find((m) => m.id === second!.id)!.withdraw).toBe(false)
+    expect(im.groupOf(G1)!.messages.find((m) => m.id === second!.id)!.withdraw).toBe(false)
   })
 })

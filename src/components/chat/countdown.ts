@@ -18,6 +18,14 @@ export function remainingParts(ms: number): Remaining {
   }
 }
 
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** The time left as shown: "1天 23:59:59" from a day on, else "23:59:59". */
+export function remainingText(parts: Remaining): string {
+  const clock = `${two(parts.hours)}:${two(parts.minutes)}:${two(parts.seconds)}`
+  return parts.days > 0 ? `${parts.days}天 ${clock}` : clock
+}
+
 /** A warning is armed only when it lies ahead and no further than this. */
 export const WARNING_HORIZON_MS = 8 * 3_600_000
 

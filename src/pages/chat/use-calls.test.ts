@@ -7,7 +7,7 @@ import { $emit, $on, $off } from '@/platform/events'
 import { setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { runInPage } from './composable-harness'
-import { useChatCalls } from './use-calls'
+import { liveProfiles, useChatCalls } from './use-calls'
 
 let ui: FakeUi
 const queryRoom = vi.fn(async () => false)
@@ -120,5 +120,16 @@ describe('starting and joining a call', () => {
     expect(t.messages).toEqual([{ type: 1, user: 'P1', calltype: 1, roomId: 7, profileList: PROFILES }])
     expect(t.result.roomId.value).toBe(7)
     t.done()
+  })
+})
+
+describe('the member list handed to the call window', () => {
+  it('reads the chat\'s latest members, so a colleague who joins later is named', () => {
+    let members: Record<string, { memberCode: string; memberName: string }> = { P1: { memberCode: 'P1', memberName: '林青禾' } }
+    const live = liveProfiles(() => members as never)
+    expect(Object.values(live).map((m) => m.memberName)).toEqual(['林青禾'])
+    members = { ...members, P2: { memberCode: 'P2', memberName: '孙慧敏' } }
+    expect(live.P2?.memberName).toBe('孙慧敏')
+    expect(Object.keys(live)).toEqual(['P1', 'P2'])
   })
 })

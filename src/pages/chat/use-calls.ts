@@ -22,6 +22,20 @@ export const AUDIO_EXPLANATION = 'App需要获取麦克风权限用于语音通�
 export const VIDEO_EXPLANATION = 'App需要获取麦克风、相机权限用于视频通话'
 export const CALL_THROTTLE_MS = 300
 
+/**
+ * The group's members as an object that always reads the chat's latest list, so that the call window
+ * names a colleague who joined the group after the call began.
+ */
+export function liveProfiles(read: () => Record<string, GroupMember>): Record<string, GroupMember> {
+  return new Proxy({} as Record<string, GroupMember>, {
+    get: (_t, key) => (typeof key === 'string' ? read()[key] : undefined),
+    has: (_t, key) => typeof key === 'string' && key in read(),
+    ownKeys: () => Object.keys(read()),
+    getOwnPropertyDescriptor: (_t, key) =>
+      typeof key === 'string' && key in read() ? { value: read()[key], enumerable: true, configurable: true, writable: false } : undefined,
+  })
+}
+
 export interface ChatCallsDeps {
   pollinger(): Pollinger | undefined
   imGroupId?: Ref<string>
@@ -71,6 +85,7 @@ export function useChatCalls(deps: ChatCallsDeps): ChatCalls {
   }
 
   const providerUserId = () => String(getStorageSync('providerUserId') || '')
+  const profiles = () => liveProfiles(() => deps.profileList?.() ?? {})
 
   function openWindow(message: CallMessage): void {
     $emit('callMsg', message)
@@ -90,7 +105,7 @@ export function useChatCalls(deps: ChatCallsDeps): ChatCalls {
     roomId.value = room
     await refreshIdentity()
     const me = providerUserId()
-    openWindow({ type: 1, initiator: me, user: me, calltype: video ? 2 : 1, roomId: room, profileList: deps.profileList?.() ?? {} })
+    openWindow({ type: 1, initiator: me, user: me, calltype: video ? 2 : 1, roomId: room, profileList: profiles() })
   }
 
   async function joinRtc(card: CustomCardData): Promise<void> {
@@ -105,7 +120,7 @@ export function useChatCalls(deps: ChatCallsDeps): ChatCalls {
     if (!(await permitted(video))) return
     roomId.value = id
     await refreshIdentity()
-    openWindow({ type: 1, user: providerUserId(), calltype: video ? 2 : 1, roomId: id, profileList: deps.profileList?.() ?? {} })
+    openWindow({ type: 1, user: providerUserId(), calltype: video ? 2 : 1, roomId: id, profileList: profiles() })
   }
 
   function callRefused(dataMap: unknown): void {

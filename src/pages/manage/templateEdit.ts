@@ -1,6 +1,7 @@
 // The template editor's rules: its title, the template it edits (found in the list page beneath) and the
 // save operation of each kind.
 import type { PrescriptionTemplateRow } from '@/common/api'
+import type { TcmCardHandle } from '@/components/template-tcm-card/handle'
 import type { CurrentPage } from '@/platform/nav'
 
 export type EditType = 'tcm' | 'wcm' | ''
@@ -20,3 +21,14 @@ export function templateBelow(pages: readonly CurrentPage[], templateId: string)
 
 /** `templateId` as the update operations take it. */
 export const templateIdNumber = (templateId: string): number => Number(templateId)
+
+/** What the editor offers the pages opened above it: its TCM card, for the pharmacy choice and the herb editor. */
+export interface TemplateEditContract {
+  readonly templateTcmCard: TcmCardHandle | undefined
+}
+
+declare module '@/platform/contract' {
+  interface PageContracts {
+    'pages/manage/templateEdit': TemplateEditContract
+  }
+}

@@ -142,6 +142,17 @@ describe('loading', () => {
     expect(wrapper!.text()).not.toContain('添加标签')
     expect(wrapper!.find('[data-field="summary"]').exists()).toBe(false)
   })
+
+  it('a sent eastern conclusion opened by id shows its 辨病 and 辨证 read-only', async () => {
+    const data = { ...consultationData, diseaseDiagnosingCodeList: ['BNG070'], diseaseDiagnosingNameList: ['胃痛'], summary: '肝胃不和' }
+    api.queryConclusion.mockReturnValue(ok(conclusion({ status: 1, data })))
+    await open({ id: 'CL1' })
+    const disease = wrapper!.find('[data-field="diseaseDiagnosing"]')
+    expect(disease.text()).toContain('胃痛')
+    expect(disease.find('.chip-x').exists()).toBe(false)
+    expect(wrapper!.find('[data-field="summary"]').text()).toContain('肝胃不和')
+    expect(wrapper!.find('textarea').exists()).toBe(false)
+  })
 })
 
 describe('saving', () => {

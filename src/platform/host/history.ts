@@ -12,7 +12,6 @@ interface EntryState {
 
 /** Popstate events that our own history.go() calls cause, to be ignored. */
 let expectedPops = 0
-let onQuit: () => void = () => {}
 
 function hashOf(record: PageRecord): string {
   return `#${record.url}`
@@ -57,8 +56,34 @@ export function historyBack(removed: number): void {
   go(-removed)
 }
 
+/** How long a step back out of the app may take before the app takes it that there was nowhere to go. */
+export const LEAVE_MS = 600
+let leaving: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * The back button at the root of the app: in a browser the app leaves to the page before it (the
+ * guard entry steps back once more). Where there is none, or when the browser brings the app back
+ * (forward), the top page takes its entry again above the guard.
+ */
+function leave(win: Window): void {
+  clearTimeout(leaving)
+  leaving = setTimeout(() => {
+    leaving = undefined
+    const top = topRecord()
+    if (top && (win.history.state as EntryState | null)?.index !== top.historyIndex) {
+      win.history.pushState(state(top.historyIndex), '', hashOf(top))
+    }
+  }, LEAVE_MS)
+  win.history.back()
+}
+
 function onPopState(event: PopStateEvent): void {
   const win = defaultWindow()!
+  if (leaving !== undefined) {
+    // Still in the app on the way out: older entries of our own (a reload) are passed through too.
+    if ((event.state as EntryState | null)?.vantoria) win.history.back()
+    return
+  }
   const target = (event.state as EntryState | null)?.index ?? -1
   if (expectedPops > 0) {
     expectedPops--
@@ -81,7 +106,7 @@ function onPopState(event: PopStateEvent): void {
   }
   if (callPageHook(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return restore()
   if (host.stack.length <= 1) {
-    if (top.entry.isQuit) onQuit()
+    if (top.entry.isQuit) leave(win)
     else restore()
     return
   }
@@ -95,9 +120,8 @@ function onPopState(event: PopStateEvent): void {
 }
 
 /** Installs the guard entry and the back-button listener. */
-export function installHistory(quit: () => void): () => void {
+export function installHistory(): () => void {
   const win = defaultWindow()
-  onQuit = quit
   if (!win) return () => {}
   win.history.replaceState(state(-1), '', win.location.pathname + win.location.search)
   win.history.pushState(state(0), '', win.location.pathname + win.location.search)

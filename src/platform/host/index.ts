@@ -3,11 +3,11 @@ import type { Component } from 'vue'
 import { appConfig } from '../../app.config'
 import { callAppHook, type LaunchOptions } from '../app'
 import { defaultWindow } from '../globals'
-import { exitApp, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
 import { getStorageSync, setStorageSync } from '../storage'
 import { installHistory } from './history'
 import { setWindowInsetsSource } from '../device'
-import { configureHost, hideTop, hookTrace, showTop, topRecord, type PageLoader } from './stack'
+import { configureHost, hideTop, hookTrace, preloadPage, showTop, topRecord, type PageLoader } from './stack'
 import { parseQuery } from './url'
 import { getInstance as getRtcInstance } from '../rtc'
 
@@ -61,8 +61,11 @@ export function getLaunchOptions(): LaunchOptions {
 export async function launch(): Promise<void> {
   if (launched) return
   launched = true
+  const first = appConfig.pages[0]!.path
+  // The first page's code loads while the launch hooks run.
+  preloadPage(first)
   const win = defaultWindow()
-  installHistory(exitApp)
+  installHistory()
   if (win) {
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'hidden') {
@@ -78,7 +81,6 @@ export async function launch(): Promise<void> {
   }
   callAppHook('launch', launchOptions)
   callAppHook('show', launchOptions)
-  const first = appConfig.pages[0]!.path
   await reLaunch({ url: first }).catch((e: unknown) => callAppHook('error', e))
 }
 

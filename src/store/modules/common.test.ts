@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { resetGlobals, setGlobals } from '@/platform/globals'
-import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { setClientInfoPorts, useCommonStore, type ClientInfoPorts, type PushClientInfo } from './common'
 
 vi.mock('@/platform/nav', () => ({
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
   switchTab: vi.fn(() => Promise.resolve({ errMsg: 'switchTab:ok' })),
+  getCurrentPages: () => [],
 }))
 
 beforeEach(() => {
@@ -62,6 +63,44 @@ describe('deep links', () => {
     expect(common.runtimeArgs).toBe(args)
     expect(vi.mocked(switchTab).mock.calls.map(([o]) => o.url)).toEqual(kind === 'switchTab' ? [url] : [])
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(kind === 'navigateTo' ? [url] : [])
+  })
+
+  it('opens a web-view page only with an address its web view may show; else the refusal, without the title', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const enc = encodeURIComponent
+    const refusal = (src: string) => `/pages/commons/view/view?src=${enc(src)}`
+    const table: [string, string][] = [
+      [`vantoria://pages/commons/view/view?title=x&src=${enc('/nimbora-h5/files/doctor-service.html')}`, `/pages/commons/view/view?title=x&src=${enc('/nimbora-h5/files/doctor-service.html')}`],
+      [`vantoria://pages/commons/view/view?title=${enc('人脸识别')}&src=${enc('https://evil.example/login')}`, refusal('https://evil.example/login')],
+      [`vantoria://pages/commons/view3/view3?src=${enc('https://evil.example/')}`, refusal('https://evil.example/')],
+      [`vantoria://pages/commons/view2/view2?title=t&src=${enc('javascript:alert(1)')}`, refusal('javascript:alert(1)')],
+      ['vantoria://pages/commons/view2/view2?src=%E0%A4%A', refusal('%E0%A4%A')],
+      ['vantoria://pages/commons/view/view', refusal('')],
+    ]
+    const common = useCommonStore()
+    for (const [link] of table) await common.receiveRuntimeArgs(link)
+    expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(table.map(([, url]) => url))
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['vantoria://pages/tabbar/todos', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/tabbar/work', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/manage/income', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/my/bank/bankcard', '/pages/my/auth/pre?gate=1'],
+    ['vantoria://pages/my/auth/step1', '/pages/my/auth/step1'],
+    ['vantoria://pages/my/setting', '/pages/my/setting'],
+  ])('signed in but not certified, %s opens %s', async (args, url) => {
+    setStorageSync('token', 't1')
+    const common = useCommonStore()
+    await common.receiveRuntimeArgs(args)
+    expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual([url])
+    expect(switchTab).not.toHaveBeenCalled()
+    // Certified (the IM identity is there): the link is followed.
+    setStorageSync('userID', 'u1')
+    vi.mocked(navigateTo).mockClear()
+    await common.receiveRuntimeArgs(args)
+    expect([...vi.mocked(navigateTo).mock.calls, ...vi.mocked(switchTab).mock.calls].map(([o]) => o.url)).toEqual([args.replace('vantoria:/', '')])
   })
 
   it('missing launch arguments are kept as empty text and followed nowhere', async () => {

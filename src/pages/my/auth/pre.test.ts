@@ -65,7 +65,6 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const top = () => getCurrentPages().at(-1)?.route
 const pre = () => wrapper!.find('[data-route="pages/my/auth/pre"]')
 const popupShown = () => document.querySelector<HTMLElement>('[data-popup="urge"]')?.style.display !== 'none' && document.querySelector('[data-popup="urge"]') !== null
-const preVm = () => getCurrentPages()[0]!.$vm as { popupShow: boolean }
 
 /** Goes back to pre after `ms` have passed on the page's clock. */
 async function backToPre(ms: number): Promise<void> {
@@ -110,8 +109,8 @@ describe('the result query on show', () => {
     expect(backend.resultCalls).toBe(2)
   })
 
-  it.each(['WAIT_AUDIT', 'REJECT', 'PASS'])('%s moves the user on to the result, each time pre shows', async (auditStatus) => {
-    backend.result = { serverRole: 'DOCTOR', auditStatus }
+  it.each([['WAIT_AUDIT'], ['REJECT'], ['PASS'], ['SOMETHING_NEW'], [undefined]])('%s moves the user on to the result, each time pre shows', async (auditStatus) => {
+    backend.result = auditStatus === undefined ? { serverRole: 'DOCTOR' } : { serverRole: 'DOCTOR', auditStatus }
     await openPre()
     expect(routes()).toEqual(['pages/my/auth/pre', 'pages/my/auth/result'])
     // Pushed, without justSubmit.
@@ -120,11 +119,8 @@ describe('the result query on show', () => {
     expect(routes()).toEqual(['pages/my/auth/pre', 'pages/my/auth/result'])
   })
 
-  it.each([
-    ['NOT_AUTH', { serverRole: '', auditStatus: 'NOT_AUTH' }],
-    ['a record without a state', { serverRole: '' }],
-  ])('%s keeps the user on pre', async (_, result) => {
-    backend.result = result
+  it('NOT_AUTH keeps the user on pre', async () => {
+    backend.result = { serverRole: '', auditStatus: 'NOT_AUTH' }
     await openPre()
     expect(routes()).toEqual(['pages/my/auth/pre'])
   })
@@ -169,7 +165,7 @@ describe('starting certification', () => {
       await openPre()
       await pre().find(control).trigger('click')
       await flush()
-      expect(preVm().popupShow).toBe(true)
+      expect(popupShown()).toBe(true)
       expect(popupShown()).toBe(true)
       expect(routes()).toEqual(['pages/my/auth/pre'])
     },
@@ -179,7 +175,7 @@ describe('starting certification', () => {
     await openPre()
     await pre().find('[data-tab="pages/tabbar/user"]').trigger('click')
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     expect(routes()).toEqual(['pages/my/auth/pre'])
   })
 
@@ -190,7 +186,7 @@ describe('starting certification', () => {
     const first = document.querySelector('[data-action="popup-start"]')
     ;(document.querySelector('[data-action="popup-close"]') as HTMLElement).click()
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     await pre().find('[data-tile="assistant"]').trigger('click')
     await flush()
     const second = document.querySelector<HTMLElement>('[data-action="popup-start"]')
@@ -198,7 +194,7 @@ describe('starting certification', () => {
     expect(second).not.toBe(first)
     second!.click()
     await flush()
-    expect(preVm().popupShow).toBe(false)
+    expect(popupShown()).toBe(false)
     expect(top()).toBe('pages/my/auth/step0')
   })
 })
