@@ -1,4 +1,5 @@
-// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them:
+// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them (the
+// animated ones as GIFs of a few frames):
 // npx tsx scripts/build-images.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -301,10 +302,42 @@ function typeMark(key: 'now' | 'wait', tabler: string): Picture[] {
 // The default head of a provider (chat members, consultation members).
 const providerAvatar: Picture = { ...defaultAvatar, file: 'static/images/user/avatar.png' }
 
-// Voice messages: the recorder's microphone and the played clip's speaker.
-const VOICE_PICTURES: Picture[] = [
-  { file: 'static/audio/record.png', size: 120, svg: scene(120, icon('microphone', '#FFFFFF', 10, 10, 100)) },
-  { file: 'static/audio/audio3.png', size: 80, svg: scene(80, icon('volume', '#333333', 6, 6, 68)) },
+// Voice clips: a speaker with its waves (80 × 60 design units, drawn at double size); playing, the
+// waves come one after the other.
+function voiceScene(color: string, waves: number): string {
+  const speaker = `<path d="M22 48 H36 L56 30 V90 L36 72 H22 Z" fill="${color}" stroke="${color}" stroke-width="4" stroke-linejoin="round"/>`
+  const arcs = [18, 36]
+    .slice(0, waves)
+    .map((r) => `<path d="M68 ${60 - r} A ${r} ${r} 0 0 1 68 ${60 + r}" fill="none" stroke="${color}" stroke-width="9" stroke-linecap="round"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">${speaker}${arcs.join('')}</svg>`
+}
+
+// An open call: the call's mark with a ring that swells and fades.
+function callScene(tabler: string, step: number): string {
+  const r = 30 + step * 4
+  const ring = step === 3 ? '' : `<circle cx="40" cy="40" r="${r}" fill="none" stroke="${BLUE}" stroke-width="3"/>`
+  return scene(80, `${ring}${icon(tabler, BLUE, 18, 18, 44)}`)
+}
+
+interface Animation {
+  file: string
+  width: number
+  color: [number, number, number]
+  frames: string[]
+  /** Milliseconds per frame. */
+  delay: number
+}
+
+const ANIMATIONS: Animation[] = [
+  { file: 'static/audio/recording.gif', width: 160, color: [0xff, 0xff, 0xff], frames: [1, 2, 3].map((w) => voiceScene('#FFFFFF', w - 1)), delay: 300 },
+  { file: 'static/audio/play.gif', width: 160, color: [0x33, 0x33, 0x33], frames: [1, 2, 3].map((w) => voiceScene('#333333', w - 1)), delay: 300 },
+  { file: 'static/images/im/video.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('video', step)), delay: 250 },
+  { file: 'static/images/im/audio.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('phone-call', step)), delay: 250 },
+]
+
+const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
+  { file: 'static/audio/record.png', width: 160, svg: voiceScene('#FFFFFF', 2) },
+  { file: 'static/audio/audio3.png', width: 160, svg: voiceScene('#333333', 2) },
 ]
 
 const PICTURES: Picture[] = [
@@ -312,7 +345,6 @@ const PICTURES: Picture[] = [
   ...typeMark('now', 'bolt'),
   ...typeMark('wait', 'calendar-time'),
   providerAvatar,
-  ...VOICE_PICTURES,
   ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -344,6 +376,32 @@ for (const p of PICTURES) {
   console.log(`${p.file} ${p.size}×${p.size}`)
 }
 
+for (const p of VOICE_PICTURES) {
+  const png = new Resvg(p.svg, { fitTo: { mode: 'width', value: p.width }, font: { loadSystemFonts: false } }).render().asPng()
+  const out = join(publicDir, p.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, png)
+  console.log(p.file)
+}
+
+// Animations of one colour on a clear ground, drawn without smoothing so that two palette entries
+// hold every pixel.
+for (const a of ANIMATIONS) {
+  const frames = a.frames.map((svg) => {
+    const crisp = svg.replace('<svg ', '<svg shape-rendering="crispEdges" ')
+    const image = new Resvg(crisp, { fitTo: { mode: 'width', value: a.width }, font: { loadSystemFonts: false } }).render()
+    const pixels: number[] = []
+    for (let i = 3; i < image.pixels.length; i += 4) pixels.push(image.pixels[i]! >= 128 ? 0 : 1)
+    return { width: image.width, height: image.height, frame: { pixels, delay: Math.round(a.delay / 10) } }
+  })
+  const { width, height } = frames[0]!
+  const gif = encodeGif(width, height, [a.color, [0xff, 0xff, 0xff]], frames.map((f) => f.frame), 1)
+  const out = join(publicDir, a.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, gif)
+  console.log(`${a.file} ${frames.length} frames`)
+}
+
 // The herb editor's cursor: a blue bar that blinks, 4 × 40, half a second on and off.
 {
   const width = 4
@@ -352,45 +410,6 @@ for (const p of PICTURES) {
   const gif = encodeGif(width, height, [[0x2c, 0x66, 0xd1], [0xff, 0xff, 0xff]], [frame(0), frame(1)], 1)
   writeFileSync(join(publicDir, 'static/images/order/cursor.gif'), gif)
   console.log('static/images/order/cursor.gif 4×40')
-}
-
-/** Frames of SVG scenes as a GIF: each pixel the nearest of `palette` (at most 3), clear below half cover. */
-function sceneGif(size: number, scenes: string[], palette: [number, number, number][], delay: number): Uint8Array {
-  const clear = palette.length
-  const frames = scenes.map((svg) => {
-    const rgba = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().pixels
-    const pixels: number[] = []
-    for (let i = 0; i < rgba.length; i += 4) {
-      if (rgba[i + 3]! < 128) {
-        pixels.push(clear)
-        continue
-      }
-      let best = 0
-      let bestDistance = Infinity
-      palette.forEach(([r, g, b], index) => {
-        const d = (rgba[i]! - r) ** 2 + (rgba[i + 1]! - g) ** 2 + (rgba[i + 2]! - b) ** 2
-        if (d < bestDistance) [best, bestDistance] = [index, d]
-      })
-      pixels.push(best)
-    }
-    return { pixels, delay }
-  })
-  return encodeGif(size, size, [...palette, [0, 0, 0]], frames, clear)
-}
-
-// Voice messages: a clip playing (the speaker's waves one after the other) and the recorder's level.
-{
-  const size = 80
-  const waves = ['volume-3', 'volume-2', 'volume'].map((name) => scene(size, icon(name, '#333333', 6, 6, 68)))
-  writeFileSync(join(publicDir, 'static/audio/play.gif'), sceneGif(size, waves, [[0x33, 0x33, 0x33]], 30))
-  const level = (bars: number) =>
-    scene(
-      size,
-      icon('microphone', '#FFFFFF', 4, 10, 56) +
-        Array.from({ length: bars }, (_, i) => `<rect x="60" y="${58 - i * 14}" width="${10 + i * 4}" height="8" rx="4" fill="#FFFFFF"/>`).join(''),
-    )
-  writeFileSync(join(publicDir, 'static/audio/recording.gif'), sceneGif(size, [level(1), level(2), level(3)], [[0xff, 0xff, 0xff]], 30))
-  console.log('static/audio/play.gif, recording.gif 80×80')
 }
 
 // The intro's slide as the JPEG its page names, from the committed picture of the same slide.
