@@ -45,6 +45,23 @@ export default tseslint.config(
     },
   },
   {
+    // The devserver shares the app's and the IM client's wire records as types only (src/common/api/types,
+    // kovel-im/wire); of their code it runs only the cipher it shares with the app.
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+src/(?!common/crypto$)', allowTypeImports: true, message: 'The devserver takes only types from the app (import type).' },
+            { regex: '^(kovel-im|(\\.\\./)+packages/)', allowTypeImports: true, message: 'The devserver takes only types from the IM client (import type).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // These take a shared reactive object as their prop on purpose (the page record, the order's state).
     files: ['src/platform/host/PageFrame.vue', 'src/components/inspection/goods-page.vue'],
     rules: { 'vue/no-mutating-props': 'off' },

@@ -1,5 +1,6 @@
 // Shared pieces of the devserver's routes: the answer shape, the session check, body and paging helpers.
 import type { Context, Handler } from 'hono'
+import type { ServerRole } from '../src/common/api/types'
 
 export interface Answer<T = unknown> {
   code: number
@@ -19,7 +20,7 @@ export interface Session {
   /** Provider user id (also the IM user id's owner). */
   providerUserId: string
   phone: string
-  serverRole: 'DOCTOR' | 'PHARMACIST' | 'HEALTH_CONSULTANT' | 'NURSE' | ''
+  serverRole: ServerRole | ''
   /** IM user id of the provider, '' until certified. */
   imUserId: string
 }

@@ -1,45 +1,29 @@
 // In-memory state of the IM service: groups per order, their messages, read marks and call rooms.
 // `createImService` makes one per server (`deps.im`), built from the IM seed at start and on every reset;
 // the IM area (routes/im.ts), the other areas and the control API act on it through its methods.
+// The records the app reads are the IM client's wire contract (kovel-im/wire), typed once for both sides.
+import type * as Wire from 'kovel-im/wire'
 import type { Session } from './core'
 import type { Account } from './state'
 
 // ---- records ----
 
-export type ImMessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'CUSTOM' | 'SYSTEM'
-export type MemberType = 'USER' | 'INVITED_USER' | 'SERVICE_PROVIDER' | 'INVITED_SERVICE_PROVIDER'
+export type ImMessageType = Wire.ImMessageType
+export type MemberType = Wire.MemberType
 
-export interface VoiceData {
-  voiceUrl: string
-  voiceLength: number
-  voiceText: string
-  translatedUserIdList: string[]
-}
+/** A voice as the service keeps it: every field filled. */
+export type VoiceData = Required<Wire.VoiceData>
 
-export type CustomData = { customMessageType: string } & Record<string, unknown>
+export type CustomData = Wire.CustomData & Record<string, unknown>
 export type MessageData = string | VoiceData | CustomData
 
 /** A message as the app reads it. */
-export interface ImMessageVO {
-  id: string
-  imGroupId: string
-  imMessageType: ImMessageType
+export interface ImMessageVO extends Wire.ImMessageWire {
   data: MessageData
-  sendMemberCode: string
-  messageTimestamp: number
-  messageOffset: number
-  lastTimestamp: number
-  withdraw: boolean
-  notRead: boolean
 }
 
-export interface GroupMemberVO {
-  memberCode: string
+export interface GroupMemberVO extends Wire.GroupMember {
   memberType: MemberType
-  memberName: string
-  memberHeadImage: string
-  status: number
-  imGroupId: string
 }
 
 interface Member extends GroupMemberVO {

@@ -1,20 +1,14 @@
 // In-memory state of the account and work-queue areas, built from seed data at start and on every reset.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { AuditStatus, AuthResultVO as AuthResultAnswer } from '../src/common/api/types'
 import type { Session } from './core'
 import type { DevSettings } from './settings'
 
 export type ServerRole = Session['serverRole']
-export type AuditStatus = 'NOT_AUTH' | 'WAIT_AUDIT' | 'REJECT' | 'PASS'
+export type { AuditStatus }
 
-export interface AuthResultVO {
-  serverRole: ServerRole
-  firstAuthSuccess: boolean
-  auditStatus: AuditStatus
-  /** The back end's display text of the state. */
-  auditStatusDesc: string
-  rejectReason: string
-  serviceProviderName: string
-}
+/** The certification result, every field filled (`auditStatusDesc` the back end's display text). */
+export type AuthResultVO = Required<AuthResultAnswer>
 
 export const AUDIT_STATUS_DESC: Record<AuditStatus, string> = {
   NOT_AUTH: '未提交认证',

@@ -3,17 +3,10 @@
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
 import type { Area } from '../area'
+import type { DictionaryConfigRow, DictionaryItem } from '../../src/common/api/types'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readBody, readObject, text, withSession, type RouteDeps } from '../core'
 
-export interface DictionaryItem {
-  name: string
-  value: string
-}
-
-export interface DictionaryConfigRow {
-  dictionaryCode: string
-  dictionaryName: string
-}
+export type { DictionaryConfigRow, DictionaryItem }
 
 export interface CountyNode {
   countyName: string

@@ -4,6 +4,7 @@
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
 import type { Area } from '../area'
+import type { BankCardVO } from '../../src/common/api/types/services'
 import type { ServerDeps } from '../deps'
 
 const BASE = '/doctor/client'
@@ -130,17 +131,10 @@ export interface MonthFigures {
   taxAmount: number
 }
 
-export interface BankCard {
-  bankName: string
-  branchBankName: string
-  cardNo: string
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-}
+/** The payout card as the app sends and reads it: the contract of the app's wire records. */
+export type BankCard = BankCardVO
 
-const CARD_FIELDS = ['bankName', 'branchBankName', 'cardNo', 'provinceCode', 'provinceName', 'cityCode', 'cityName'] as const
+const CARD_FIELDS = ['bankName', 'branchBankName', 'cardNo', 'provinceCode', 'provinceName', 'cityCode', 'cityName'] as const satisfies readonly (keyof BankCard)[]
 
 interface IncomeBook {
   /** Newest first. */

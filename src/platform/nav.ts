@@ -145,8 +145,11 @@ export function navigateBack(options: BackOptions = {}): Promise<NavResult> {
     const top = topRecord()
     if (!top || host.stack.length <= 1) return
     if (callPageHook(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return
+    // The entries that pages visited inside the leaving pages' web views are stepped over as well.
+    const leaving = host.stack.slice(-Math.min(Math.max(1, args.delta ?? 1), host.stack.length - 1))
+    const frameEntries = leaving.reduce((sum, page) => sum + page.ctx.frameEntries, 0)
     const removed = popPages(args.delta ?? 1)
-    historyBack(removed)
+    historyBack(removed + frameEntries)
   })
 }
 

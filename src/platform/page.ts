@@ -32,6 +32,8 @@ export interface PageContext {
   contract: object | undefined
   /** Whether the page is the one shown. */
   visible: boolean
+  /** Browser history entries that pages visited inside the page's web views added (see WebView.vue). */
+  frameEntries: number
 }
 
 let nextId = 1
@@ -55,6 +57,7 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
     exposed: {},
     contract: undefined,
     visible: false,
+    frameEntries: 0,
   }
 }
 

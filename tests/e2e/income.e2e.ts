@@ -3,7 +3,7 @@
 // refused for a wrong number and saved for a right one.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -177,6 +177,18 @@ describe('income', () => {
     })
     await still(page)
     await screenshot(page, 'income-bankcard-saved')
+    // Monitoring heard of the card's calls (their timings went out), never of its number.
+    await expect
+      .poll(
+        async () => {
+          await flushMonitoring(page)
+          return JSON.stringify(await control.monitor())
+        },
+        { timeout: 10_000 },
+      )
+      .toContain('/bank/cardBin/***')
+    const reports = JSON.stringify(await control.monitor())
+    expect(reports).not.toMatch(/6228\D{0,3}4800|48004512|45123456/)
 
     // "修改" asks first; "确认修改" opens the form again with the full number.
     await card.locator('[data-control="mode"]').click()

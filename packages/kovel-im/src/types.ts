@@ -1,7 +1,8 @@
-// Records that cross the wire between the IM service and the app, as the app reads them.
+// Records that cross the wire between the IM service and the app, as the app reads them; the plain wire
+// shapes are in wire.ts, which the devserver shares.
+import type { CustomData, ImMessageFields, VoiceData } from './wire'
 
-/** Kind of a message's content. */
-export type ImMessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'CUSTOM' | 'SYSTEM'
+export type { GroupInfo, GroupMember, ImMessageType, MemberType, VoiceData } from './wire'
 
 /** The cards and notices that the back end posts into a chat. */
 export type CustomMessageType =
@@ -85,7 +86,7 @@ export type LooseRecord = Record<string, unknown>
  * Payload of a CUSTOM message. Every kind carries `customMessageType`; the other fields depend on the
  * kind, and a kind the app does not know may carry anything.
  */
-export interface CustomCardData {
+export interface CustomCardData extends CustomData {
   customMessageType: CustomMessageType | (string & {})
   cardTitle?: string
   // PRESCRIPTION_AUDIT_RESULT
@@ -132,30 +133,7 @@ export interface CustomCardData {
   sendMemberSeverRoleDesc?: string
 }
 
-/** The `data` of a VOICE message. */
-export interface VoiceData {
-  /** URI-encoded address of the audio file; decode before playing. */
-  voiceUrl: string
-  /** Whole seconds. */
-  voiceLength: number
-  voiceText?: string
-  translatedUserIdList?: string[]
-}
-
-interface ImMessageBase {
-  id: string
-  imGroupId: string
-  /** `memberCode` of the sender (a provider's `providerUserId`). */
-  sendMemberCode: string
-  /** Send time, ms. */
-  messageTimestamp: number
-  /** Place in the group's sequence, 1 for the group's first message. */
-  messageOffset: number
-  /** Cursor time that goes with `messageOffset` when older messages are asked for. */
-  lastTimestamp: number
-  withdraw: boolean
-  /** For an own message: the other side has not read it yet. */
-  notRead: boolean
+interface ImMessageBase extends ImMessageFields {
   /** Added by the page before rendering; never sent by the server. */
   timeFormat?: string
 }
@@ -169,25 +147,6 @@ export type ImMessage =
 
 export type CustomImMessage = Extract<ImMessage, { imMessageType: 'CUSTOM' }>
 
-export type MemberType = 'USER' | 'INVITED_USER' | 'SERVICE_PROVIDER' | 'INVITED_SERVICE_PROVIDER'
-
-export interface GroupMember {
-  /** For a provider the `providerUserId`. */
-  memberCode: string
-  memberType: MemberType | (string & {})
-  memberName: string
-  memberHeadImage: string
-  /** 0 while in the group. */
-  status: number
-  imGroupId: string
-}
-
-/** Answer of `queryGroupMember`. */
-export interface GroupInfo {
-  imGroupId: string
-  imGroupServiceName: string
-  groupMemberList: GroupMember[]
-}
 
 export type DeliveryStatus = 'INIT' | 'NEW' | 'HISTORY'
 

@@ -1,5 +1,7 @@
-// Wire records of chat sessions, IM, invitations and consultations.
+// Wire records of chat sessions, IM, invitations and consultations. The IM records are the IM client's
+// wire contract (kovel-im/wire), here as the app reads them: every answer field may be missing.
 
+import type * as Wire from 'kovel-im/wire'
 import type { Id } from './shared'
 import type { InvitationStatus } from './orders'
 import type { PrescriptionOrderType } from './prescribing'
@@ -57,39 +59,21 @@ export interface ImNotReadResult {
   imNotReadGroupMessageVOList?: { orderNo: string; groupNotReadCount: number }[]
 }
 
-export type MemberType = 'USER' | 'INVITED_USER' | 'SERVICE_PROVIDER'
+export type MemberType = Wire.MemberType
 
-export interface GroupMember {
+export interface GroupMember extends Partial<Wire.GroupMember> {
   memberCode: string
-  memberType?: MemberType | string
-  memberName?: string
-  memberHeadImage?: string
-  /** 0 while in the group. */
-  status?: number
-  imGroupId?: string
 }
 
-export type ImMessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'CUSTOM' | 'SYSTEM'
+export type ImMessageType = Wire.ImMessageType
 
-export interface ImVoiceData {
-  voiceUrl?: string
-  voiceLength?: number
-  voiceText?: string
-  translatedUserIdList?: string[]
-}
+export type ImVoiceData = Partial<Wire.VoiceData>
 
-export interface ImMessage {
+export interface ImMessage extends Partial<Omit<Wire.ImMessageFields, 'id'>> {
   id: string
-  imGroupId?: string
   imMessageType?: ImMessageType
   /** TEXT, IMAGE, SYSTEM: text; VOICE: a voice record; CUSTOM: the card's data. */
   data?: string | ImVoiceData | Record<string, unknown>
-  sendMemberCode?: string
-  messageTimestamp?: number
-  messageOffset?: number
-  lastTimestamp?: number
-  withdraw?: boolean
-  notRead?: boolean
 }
 
 export interface ImMessageHistoryVO {
