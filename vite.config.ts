@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { localFonts } from './postcss.local-fonts.ts'
 import { rpx } from './postcss.rpx.ts'
 import { compressedCopies, vantIconFontFile } from './build/assets.ts'
 import { buildDefines } from './src/common/env.build.ts'
@@ -13,7 +14,7 @@ const BACK_END_PATHS = '^/(doctor|bottom|__[a-z]+|medical-h5|nimbora-h5)(/|$)'
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   define: buildDefines(mode),
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
   server: { host: '127.0.0.1', proxy: { [BACK_END_PATHS]: { target: devserver, ws: true } } },

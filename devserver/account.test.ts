@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { BAD_BODY_MSG, RELOGIN_MSG } from './core'
+import { RELOGIN_MSG } from './core'
 import { MSG } from './routes/account'
+import { NOT_JSON_MSG } from './security'
 import { grantCaptchaProof } from './routes/captcha'
 import { md5Hex } from './state'
 import { testServer, type TestServer } from './testing'
@@ -99,7 +100,8 @@ describe('password login and exit', () => {
       headers: { 'Content-Type': 'application/json' },
       raw: '{"phone":',
     })
-    expect(bad).toEqual({ code: 1, msg: BAD_BODY_MSG, data: null })
+    // Not JSON at all: refused before the route, with the parser's reason (security.test.ts).
+    expect(bad).toMatchObject({ code: 400, msg: expect.stringContaining(NOT_JSON_MSG) as unknown })
   })
 })
 

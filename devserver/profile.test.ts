@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BAD_BODY_MSG, RELOGIN_MSG } from './core'
+import { RELOGIN_MSG } from './core'
 import { PROFILE_MSG } from './routes/profile'
 import { testServer, type TestServer } from './testing'
 
@@ -36,7 +36,6 @@ describe('setUpDoctorOnline', () => {
     [{ form: { online: 'yes' } }, PROFILE_MSG.online],
     [{ form: {} }, PROFILE_MSG.online],
     [{ json: { online: 1 } }, PROFILE_MSG.online],
-    [{ raw: '{not json', headers: { 'Content-Type': 'application/json' } }, BAD_BODY_MSG],
   ])('refuses %o and leaves the state', async (body, msg) => {
     const s = testServer()
     const token = await s.login(DOCTOR)

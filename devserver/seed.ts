@@ -1,5 +1,6 @@
 // The default seed: five accounts and enough work in every queue that each screen has something to show.
 import type { QueueName, Seed, SeedAccount, ServiceRow, WorkItem } from './state'
+import { avatarUrl } from './avatar'
 
 export const SEED_PHONES = {
   doctor: '13800000001',
@@ -9,7 +10,7 @@ export const SEED_PHONES = {
   uncertified: '13800000005',
 } as const
 
-const avatar = (id: string) => `/__assets/avatar/${id}.svg`
+const avatar = avatarUrl
 
 export const SEED_ACCOUNTS: SeedAccount[] = [
   {

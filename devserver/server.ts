@@ -4,6 +4,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { Area, CreateArea } from './area'
+import { registerAvatar } from './avatar'
 import { callRoomsOf } from './call-rooms'
 import { answerFault, loopbackOnly, MONITOR_PATH, registerControl } from './control'
 import { fail, RELOGIN_MSG } from './core'
@@ -38,6 +39,7 @@ import { createWebLoginArea } from './routes/weblogin'
 import { defaultSeed } from './seed'
 import { settingsFromEnv, type DevSettings } from './settings'
 import { buildState, sessionOf, type DevState, type Seed } from './state'
+import { bodyRules, loopbackHostOnly, securityHeaders } from './security'
 import { staticFiles } from './static'
 import { Traffic } from './traffic'
 
@@ -86,6 +88,8 @@ const PATIENT_CALL_DIR = process.env.DEVSERVER_PATIENT_DIR ?? fileURLToPath(new 
 
 const API_PREFIXES = ['/doctor/client/', '/bottom/']
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
+/** Besides the back-end paths, these take JSON bodies only (the monitoring sink also takes text). */
+const JSON_PREFIXES = ['/__control/', '/__cloud/']
 
 const NOT_FOUND = { code: 404, msg: '接口不存在', data: null }
 const FIXTURES_PREFIX = '/__fixtures'
@@ -113,14 +117,6 @@ export interface DevServer {
   /** Releases calls held by a `hang` fault. */
   close(): void
 }
-
-const avatarSvg = (letter: string, hue: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-  `<rect width="120" height="120" rx="60" fill="hsl(${hue} 55% 55%)"/>` +
-  `<text x="60" y="60" dy=".35em" text-anchor="middle" font-size="54" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
-
-const escapeXml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch] ?? ch)
 
 export function createServer(options: ServerOptions = {}): DevServer {
   const settings: DevSettings = { ...settingsFromEnv(), ...options.settings }
@@ -171,6 +167,11 @@ export function createServer(options: ServerOptions = {}): DevServer {
     app.use(path, handler)
   }
 
+  // Before anything else: the headers of every answer, loopback host names, bodies within their limit.
+  use('*', securityHeaders)
+  use('*', loopbackHostOnly)
+  use('*', bodyRules({ limit: settings.bodyLimitBytes, expectsJson: (path) => isApi(path) || JSON_PREFIXES.some((p) => path.startsWith(p)) }))
+
   use('*', async (c, next) => {
     const path = c.req.path
     if (!isApi(path) && path !== MONITOR_PATH) return next()
@@ -196,14 +197,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
 
   for (const area of areas) area.register(app)
 
-  app.get('/__assets/avatar/:file', (c) => {
-    const id = c.req.param('file').replace(/\.svg$/, '')
-    const account = state.accounts.get(id)
-    if (!account) return c.json(NOT_FOUND, 404)
-    const hue = [...id].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)
-    const letter = escapeXml([...(account.serviceProviderName || '澜')][0] ?? '澜')
-    return c.body(avatarSvg(letter, hue), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
-  })
+  registerAvatar(app, () => state)
 
   if (options.fixturesDir) {
     const serveFixture = staticFiles(options.fixturesDir, FIXTURES_PREFIX)

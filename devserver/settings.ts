@@ -22,6 +22,8 @@ export interface DevSettings {
   hangMs: number
   /** Print SMS codes and other events to the console. */
   log: boolean
+  /** Largest request body in bytes; uploads keep their own limit. */
+  bodyLimitBytes: number
 }
 
 const number = (name: string, fallback: number): number => {
@@ -44,5 +46,6 @@ export function settingsFromEnv(): DevSettings {
     sdkAppId: process.env.DEVSERVER_SDK_APP_ID ?? '1400000001',
     hangMs: number('DEVSERVER_HANG_MS', 15_000),
     log: process.env.DEVSERVER_QUIET !== '1',
+    bodyLimitBytes: number('DEVSERVER_BODY_LIMIT_BYTES', 1024 * 1024),
   }
 }

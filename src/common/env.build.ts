@@ -57,6 +57,9 @@ export function appSettings(): Record<string, string> {
     soundBase: setting('APP_SOUND_BASE', '/static/sounds'),
     cloudFunctionBase: setting('APP_CLOUD_FUNCTION_BASE', '/__cloud'),
     shopUrl: setting('APP_SHOP_URL', 'https://mall.lanhejk.example/?source=lanhe_pro_app'),
+    // The bank's face service (comma-separated origins) and any other partner pages web views may show.
+    faceServiceOrigins: setting('APP_FACE_SERVICE_ORIGINS', 'https://face.example.test'),
+    webViewAllow: setting('APP_WEBVIEW_ALLOW', ''),
     monitorProjectIdProd: setting('APP_MONITOR_PROJECT_PROD', ''),
     monitorProjectIdTest: setting('APP_MONITOR_PROJECT_TEST', ''),
     // Calls: the signalling service, STUN/TURN servers as a JSON list, and which ICE candidates to offer

@@ -2,7 +2,7 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { createPollinger, type Pollinger } from 'kovel-im'
 import { getApp, onAppHide, onAppShow, onError, onLaunch, onUnhandledRejection } from '../platform/app'
-import { loadCrashPlugin } from '../platform/crash'
+import { loadCrashPlugin, setCrashRedaction } from '../platform/crash'
 import { getSystemInfoSync, hideKeyboard, onKeyboardHeightChange, onNetworkStatusChange } from '../platform/device'
 import { loadFontFace } from '../platform/fonts'
 import { getLaunchArguments, installIntents, onNewIntent } from '../platform/intent'
@@ -12,6 +12,7 @@ import { pageContextKey, type PageContext } from '../platform/page'
 import { getClientInfo, getClientInfoAsync, getPushClientId, onPushMessage, setAutoNotification, subscribe } from '../platform/push'
 import { createInstance, destroyInstance, type TrtcCloud } from '../platform/rtc'
 import { getStorageSync } from '../platform/storage'
+import { setWebViewAllowlist } from '../platform/webview'
 import { setClientInfoPorts, store, useStore, type AppStore } from '../store'
 import { arithmetic, type Arithmetic } from './arithmetic'
 import dayjs from './dayjs'
@@ -34,6 +35,7 @@ import {
 import { pushHandler } from './startup-push'
 import { redactReportText, type ComponentInfo, type ReportingHooks } from './startup-report'
 import { clearCache } from './util'
+import { webViewAllowlist } from './webview-allow'
 
 declare module '../platform/app' {
   interface AppObject {
@@ -105,6 +107,8 @@ export function startApp(app: App): void {
     push: { getClientInfo, getClientInfoAsync, getPushClientId },
     setMonitorUin: (uin) => getApp().$aegis?.setConfig({ uin }),
   })
+  setWebViewAllowlist(webViewAllowlist())
+  setCrashRedaction(redactReportText)
   // Before the page host takes over the history: the launch arguments are in the address now.
   installIntents()
   app.use(store)

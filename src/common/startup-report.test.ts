@@ -36,6 +36,16 @@ describe('redactReportText', () => {
       gone: ['secret'],
     },
     {
+      name: 'a confidential path id in a resource timing, an error stack and an encoded address',
+      text: JSON.stringify({
+        items: [{ kind: 'api', url: 'http://127.0.0.1:5180/doctor/client/bank/cardBin/6222021234567890123' }],
+        ext1: 'TypeError: x\n    at fetch (http://h/doctor/client/bank/cardBin/6222021234567890123?t=1:1:2)',
+        ext2: `deeplink=${encodeURIComponent('/doctor/client/bank/cardBin/6222021234567890123')}`,
+      }),
+      kept: ['/doctor/client/bank/cardBin/***', 'TypeError'],
+      gone: ['6222021234567890123'],
+    },
+    {
       name: 'a login answer in an unhandled rejection',
       text: toJsonText({ reason: { token: 'tok-9', userSig: 'sig-9', providerUserId: 'P1' } }),
       kept: ['P1'],

@@ -1,5 +1,6 @@
 // What start-up sends to monitoring and how: JSON text that keeps errors readable, the redaction of
 // secrets from every report, the component-error description and the reporting hooks.
+import { catalogue } from './api'
 import { SECRET_FIELDS } from './request'
 
 // ---------------------------------------------------------------------------------------------------
@@ -90,9 +91,23 @@ function redactString(text: string, depth = 0): string {
   return redactQuery(text)
 }
 
-/** A report's text with every secret field and parameter taken out. */
+/** The paths whose last segment the catalogue marks confidential (a bank card number). */
+export const CONFIDENTIAL_PATHS: readonly string[] = Object.values(catalogue)
+  .filter((op) => op.route.secretId)
+  .map((op) => op.route.path)
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const confidentialIds =
+  CONFIDENTIAL_PATHS.length === 0 ? undefined : new RegExp(`(${CONFIDENTIAL_PATHS.flatMap((path) => [path, encodeURIComponent(path)]).map(escapeRegExp).join('|')})[^/?#\\s"'&<>\\\\]+`, 'g')
+
+/** Any text with the confidential ids of the catalogue's paths masked, wherever the path stands. */
+export function maskConfidentialPaths(text: string): string {
+  return confidentialIds ? text.replace(confidentialIds, '$1***') : text
+}
+
+/** A report's text with every secret field and parameter taken out, and every confidential path id masked. */
 export function redactReportText(text: string): string {
-  return redactString(text)
+  return maskConfidentialPaths(redactString(text))
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -34,10 +34,17 @@ export interface CrashRecord {
 const endpoint = (): string =>
   (typeof __APP_SETTINGS__ !== 'undefined' && (__APP_SETTINGS__.crashEndpoint || __APP_SETTINGS__.monitorEndpoint)) || '/__monitor/report'
 
+let redact: (text: string) => string = (text) => text
+
+/** The redaction applied to every crash record before it leaves the app (secrets out). */
+export function setCrashRedaction(fn: (text: string) => string): void {
+  redact = fn
+}
+
 function send(record: CrashRecord): void {
   const win = defaultWindow()
   if (!win) return
-  const text = JSON.stringify(record)
+  const text = redact(JSON.stringify(record))
   try {
     if (win.navigator.sendBeacon?.(endpoint(), new (win as Window & typeof globalThis).Blob([text], { type: 'text/plain;charset=UTF-8' }))) return
   } catch {

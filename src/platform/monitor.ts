@@ -231,7 +231,8 @@ export function createMonitorClient(options: MonitorOptions): WebMonitorClient {
         let batch: MonitorBatch = { type, id: options.id, uin: config.uin, env: options.env, pageUrl: redact(config.pageUrl), items: group.map(clean) }
         batch = options.beforeRequest?.(batch) ?? batch
         if (batch.ext3 !== undefined) batch.ext3 = redact(batch.ext3)
-        post(JSON.stringify(batch))
+        // The whole batch once more, so that nothing a hook added escapes the redaction.
+        post(redact(JSON.stringify(batch)))
       } catch (error) {
         console.error('[monitor] batch not sent', error)
       }

@@ -145,8 +145,11 @@ export function navigateBack(options: BackOptions = {}): Promise<NavResult> {
     const top = topRecord()
     if (!top || host.stack.length <= 1) return
     if (callPageHook(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return
+    // The entries that pages visited inside the leaving pages' web views are stepped over as well.
+    const leaving = host.stack.slice(-Math.min(Math.max(1, args.delta ?? 1), host.stack.length - 1))
+    const frameEntries = leaving.reduce((sum, page) => sum + page.ctx.frameEntries, 0)
     const removed = popPages(args.delta ?? 1)
-    historyBack(removed)
+    historyBack(removed + frameEntries)
   })
 }
 
@@ -154,16 +157,15 @@ export interface CurrentPage {
   route: string
   options: Record<string, string>
   /**
-   * What the page offers the pages above it: its contract (read it typed with `contractOf`/`pageBelow`
-   * of contract.ts). Pages not yet moved to a contract still show what they gave to defineExpose.
+   * What the page offers the pages above it: its contract, undefined when it offers none. Read it typed
+   * with `contractOf`/`pageBelow` of contract.ts.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  $vm: Record<string, any>
+  $vm: unknown
 }
 
 /** Bottom to top. */
 export function getCurrentPages(): CurrentPage[] {
-  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: (p.ctx.contract as Record<string, unknown> | undefined) ?? p.ctx.exposed }))
+  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: p.ctx.contract }))
 }
 
 export function setNavigationBarTitle(options: { title: string } & NavCallbacks): void {

@@ -26,12 +26,12 @@ export interface PageContext {
   readonly hooks: PageHooks
   /** Per-page module memory (see usePageMemory). */
   readonly memory: Map<unknown, unknown>
-  /** What the page gave to defineExpose; filled in when the page component mounts. */
-  exposed: Record<string, unknown>
   /** What the page offers the pages above it (see contract.ts); undefined when it offers nothing. */
   contract: object | undefined
   /** Whether the page is the one shown. */
   visible: boolean
+  /** Browser history entries that pages visited inside the page's web views added (see WebView.vue). */
+  frameEntries: number
 }
 
 let nextId = 1
@@ -52,9 +52,9 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
       navigationBarButtonTap: [],
     },
     memory: new Map(),
-    exposed: {},
     contract: undefined,
     visible: false,
+    frameEntries: 0,
   }
 }
 

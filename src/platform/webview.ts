@@ -44,6 +44,57 @@ export function isBelow(url: string, prefix: string): boolean {
   }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// What a web view may show, and how it is shut in
+
+let allowlist: readonly string[] | undefined
+
+/**
+ * The addresses web views may show: each entry an origin ("https://h5.example.com") or an address
+ * ending in "/" below which pages may be shown. Set once at start-up from the app's settings; until
+ * then only the app's own origin.
+ */
+export function setWebViewAllowlist(entries: readonly string[] | undefined): void {
+  allowlist = entries ? [...entries] : undefined
+}
+
+export function webViewAllowlist(): readonly string[] {
+  return allowlist ?? (appOrigin() ? [`${appOrigin()}/`] : [])
+}
+
+const asPrefix = (entry: string): string => {
+  const origin = originOf(entry)
+  if (origin === '') return ''
+  return entry.endsWith('/') ? new URL(entry, appOrigin() || undefined).href : `${origin}/`
+}
+
+/** Whether a web view may show `url`: an http(s) address below an entry of the allowlist. */
+export function isAllowedWebPage(url: string): boolean {
+  if (originOf(url) === '') return false
+  return webViewAllowlist().some((entry) => {
+    const prefix = asPrefix(entry)
+    return prefix !== '' && isBelow(url, prefix)
+  })
+}
+
+/** Sandbox policies of the web views; none lets a page navigate the app's window or open pop-ups. */
+export const SANDBOX = {
+  /** Pages that talk to the app: their messages must carry their origin, so same-origin stays. */
+  scripts: 'allow-scripts allow-same-origin',
+  /** Pages whose forms submit (order forms, partner pages). */
+  forms: 'allow-scripts allow-same-origin allow-forms',
+} as const
+
+const SANDBOX_TOKENS = new Set(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-modals', 'allow-popups', 'allow-downloads'])
+
+/** A sandbox attribute with only the tokens we grant: top navigation and sandbox escapes never pass. */
+export function sandboxOf(policy: string): string {
+  return policy
+    .split(/\s+/)
+    .filter((token) => SANDBOX_TOKENS.has(token))
+    .join(' ')
+}
+
 /** A plain copy that postMessage can clone (no reactive proxies, no functions). */
 function plain(value: unknown): unknown {
   return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown)

@@ -3,7 +3,7 @@
 // refused for a wrong number and saved for a right one.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
 
@@ -120,6 +120,10 @@ describe('income', () => {
     await waitForTop(page, 'pages/my/bank/bankcard')
     const card = page.locator(BANKCARD)
     const number = card.locator('[data-field="card-no"]')
+    // Digits only, grouped by four as they come.
+    await number.pressSequentially('ab6228-48c')
+    await expect.poll(() => number.inputValue()).toBe('6228 48')
+    await number.fill('')
     await number.fill('6228 4800 4512 3456 788')
     await expect.poll(() => card.locator('[data-picker="bank"] [data-field="name"]').textContent(), { timeout: 5_000 }).toBe('中国农业银行')
 
@@ -177,6 +181,18 @@ describe('income', () => {
     })
     await still(page)
     await screenshot(page, 'income-bankcard-saved')
+    // Monitoring heard of the card's calls (their timings went out), never of its number.
+    await expect
+      .poll(
+        async () => {
+          await flushMonitoring(page)
+          return JSON.stringify(await control.monitor())
+        },
+        { timeout: 10_000 },
+      )
+      .toContain('/bank/cardBin/***')
+    const reports = JSON.stringify(await control.monitor())
+    expect(reports).not.toMatch(/6228\D{0,3}4800|48004512|45123456/)
 
     // "修改" asks first; "确认修改" opens the form again with the full number.
     await card.locator('[data-control="mode"]').click()

@@ -65,6 +65,24 @@ describe('deep links', () => {
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(kind === 'navigateTo' ? [url] : [])
   })
 
+  it('opens a web-view page only with an address its web view may show; else the refusal, without the title', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const enc = encodeURIComponent
+    const refusal = (src: string) => `/pages/commons/view/view?src=${enc(src)}`
+    const table: [string, string][] = [
+      [`vantoria://pages/commons/view/view?title=x&src=${enc('/nimbora-h5/files/doctor-service.html')}`, `/pages/commons/view/view?title=x&src=${enc('/nimbora-h5/files/doctor-service.html')}`],
+      [`vantoria://pages/commons/view/view?title=${enc('人脸识别')}&src=${enc('https://evil.example/login')}`, refusal('https://evil.example/login')],
+      [`vantoria://pages/commons/view3/view3?src=${enc('https://evil.example/')}`, refusal('https://evil.example/')],
+      [`vantoria://pages/commons/view2/view2?title=t&src=${enc('javascript:alert(1)')}`, refusal('javascript:alert(1)')],
+      ['vantoria://pages/commons/view2/view2?src=%E0%A4%A', refusal('%E0%A4%A')],
+      ['vantoria://pages/commons/view/view', refusal('')],
+    ]
+    const common = useCommonStore()
+    for (const [link] of table) await common.receiveRuntimeArgs(link)
+    expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(table.map(([, url]) => url))
+    warn.mockRestore()
+  })
+
   it.each([
     ['vantoria://pages/tabbar/todos', '/pages/my/auth/pre?gate=1'],
     ['vantoria://pages/tabbar/work', '/pages/my/auth/pre?gate=1'],

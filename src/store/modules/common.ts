@@ -3,7 +3,10 @@ import { defineStore } from 'pinia'
 import { findPage, isTabRoute } from '@/app.config'
 import { behindGate, openGate } from '@/common/certification-gate'
 import { upx2px } from '@/platform/device'
+import { WEB_VIEW_ROUTES } from '@/common/webview-allow'
+import { parseQuery } from '@/platform/host/url'
 import { navigateTo, switchTab } from '@/platform/nav'
+import { isAllowedWebPage } from '@/platform/webview'
 import { setStorageSync } from '@/platform/storage'
 
 /** Height of the app's navigation bar below the status bar, in layout units. */
@@ -63,7 +66,28 @@ export function deepLinkTarget(args: unknown): DeepLinkTarget | undefined {
   // Links are written with or without a leading "/"; both mean the route from the root.
   const route = (q < 0 ? link : link.slice(0, q)).replace(/^\/+/, '')
   if (!route || !findPage(route)) return undefined
+  const refused = refusedWebPage(route, q < 0 ? '' : link.slice(q + 1))
+  if (refused !== undefined) {
+    // Not the page with the link's title: the web page host names the address it will not show.
+    console.warn('[deeplink] web page not allowed', route)
+    return { url: `/${REFUSAL_ROUTE}?src=${encodeURIComponent(refused)}`, tab: false }
+  }
   return { url: `/${route}${q < 0 ? '' : link.slice(q)}`, tab: isTabRoute(route) }
+}
+
+const REFUSAL_ROUTE = 'pages/commons/view/view'
+
+/** For a web-view page, the address of the link when its web view may not show it; else undefined. */
+function refusedWebPage(route: string, search: string): string | undefined {
+  if (!(WEB_VIEW_ROUTES as readonly string[]).includes(route)) return undefined
+  const raw = parseQuery(search).src ?? ''
+  let src: string
+  try {
+    src = decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+  return isAllowedWebPage(src) ? undefined : src
 }
 
 export const useCommonStore = defineStore('common', {

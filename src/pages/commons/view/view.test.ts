@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getLocalFile } from '@/platform/net'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { SANDBOX } from '@/platform/webview'
 import { useUserStore } from '@/store'
 import { dataUrlToLocalFile, firstItem, kindsOf, localFileToDataUrl } from './view'
 import Page from './view.vue'
@@ -26,7 +27,7 @@ vi.mock('@/platform/WebView.vue', async () => {
   return {
     default: defineComponent({
       name: 'WebView',
-      props: ['src', 'origin'],
+      props: ['src', 'origin', 'sandbox', 'allow'],
       emits: ['load', 'message'],
       setup(props, { expose }) {
         expose({ call: web.call, back: web.back })
@@ -113,16 +114,17 @@ describe('messages', () => {
 })
 
 describe('the host', () => {
-  it('listens to the back end origin only, whatever page it shows, and refuses non-web addresses', async () => {
+  it('listens to the back end origin only, whatever page it shows, and lets only the face page use the camera', async () => {
     await open({ title: '人脸识别', src: 'https://face.bank.example/h5?x=1' })
-    expect(frame().props('src')).toBe('https://face.bank.example/h5?x=1')
+    // The web view decides whether the address may be shown (WebView.test.ts).
+    expect(frame().props()).toMatchObject({ src: 'https://face.bank.example/h5?x=1', sandbox: SANDBOX.forms, allow: 'camera; microphone' })
     // The bank's page is shown but not heard: only our callback page at the app's own origin is.
     expect(frame().props('origin')).toBe(location.origin)
     expect(perm.requestAndroidPermission.mock.calls.map((c) => c[0])).toEqual(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'])
     wrapper!.unmount()
     perm.requestAndroidPermission.mockClear()
-    await open({ title: '服务协议', src: 'javascript:alert(1)' })
-    expect(frame().props('src')).toBe('')
+    await open({ title: '服务协议', src: '/nimbora-h5/files/doctor-service.html' })
+    expect(frame().props()).toMatchObject({ sandbox: SANDBOX.scripts, allow: '' })
     expect(perm.requestAndroidPermission).not.toHaveBeenCalled()
     expect(wrapper!.find('[data-field="title"]').text()).toBe('服务协议')
   })

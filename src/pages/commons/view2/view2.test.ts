@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
+import { SANDBOX } from '@/platform/webview'
 import Page from './view2.vue'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
@@ -12,7 +13,7 @@ vi.mock('@/platform/WebView.vue', async () => {
   return {
     default: defineComponent({
       name: 'WebView',
-      props: ['src', 'origin'],
+      props: ['src', 'origin', 'sandbox'],
       emits: ['load', 'message'],
       setup(props, { expose }) {
         expose({ call: web.call, back: web.back })
@@ -50,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 })
   setActivePinia(createPinia())
   nav.navigateBack.mockReset().mockResolvedValue({ errMsg: 'navigateBack:ok' })
-  web.back.mockReset()
+  web.back.mockReset().mockReturnValue(true)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -62,7 +63,8 @@ afterEach(() => {
 describe('the in-app browser', () => {
   it('closes on the first page, and steps the page back once a link was followed', async () => {
     await open('澜禾健康商城', 'https://mall.example/?source=app')
-    expect(frame().props()).toMatchObject({ src: 'https://mall.example/?source=app', origin: 'https://mall.example' })
+    // The shop runs no bridge of ours: nothing is posted to it, it is stepped back by the browser's history.
+    expect(frame().props()).toMatchObject({ src: 'https://mall.example/?source=app', origin: '', sandbox: SANDBOX.forms })
     expect(wrapper!.find('[data-field="title"]').text()).toBe('澜禾健康商城')
     await loaded()
     await loaded()
@@ -97,8 +99,12 @@ describe('the in-app browser', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it('shows nothing for an address that is not a web page', async () => {
-    await open('x', 'javascript:alert(1)')
-    expect(frame().props('src')).toBe('')
+  it('closes when the web view has nothing to step back to', async () => {
+    await open('x', 'https://mall.example/')
+    await loaded()
+    await loaded()
+    web.back.mockReturnValue(false)
+    await arrow()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

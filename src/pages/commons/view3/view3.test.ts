@@ -7,14 +7,15 @@ import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import Page from './view3.vue'
 
 const web = vi.hoisted(() => ({ call: vi.fn(), back: vi.fn() }))
-vi.mock('@/platform/nav', () => ({ navigateBack: vi.fn(), getCurrentPages: () => [] }))
+const nav = vi.hoisted(() => ({ setNavigationBarTitle: vi.fn() }))
+vi.mock('@/platform/nav', () => ({ navigateBack: vi.fn(), getCurrentPages: () => [], setNavigationBarTitle: nav.setNavigationBarTitle }))
 vi.mock('@/platform/WebView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
       name: 'WebView',
-      props: ['src', 'origin'],
-      emits: ['load', 'message'],
+      props: ['src', 'origin', 'sandbox', 'allow'],
+      emits: ['start', 'load', 'error', 'title', 'message'],
       setup(props, { expose }) {
         expose({ call: web.call, back: web.back })
         return () => h('div', { 'data-web-view': props.src })
@@ -62,7 +63,9 @@ describe('the bridge host', () => {
     expect(frame().props('src')).toBe('')
     vi.advanceTimersByTime(0)
     await flushPromises()
-    expect(frame().props()).toMatchObject({ src: '/nimbora-h5/#/privilege', origin: location.origin })
+    expect(frame().props()).toMatchObject({ src: '/nimbora-h5/#/privilege', origin: location.origin, allow: 'camera; microphone' })
+    expect(String(frame().attributes('data-ref-name'))).toMatch(/^webview_\d+_([1-9]|10)$/)
+    frame().vm.$emit('start')
     expect(ui.screen()).toMatchObject({ kind: 'loading', title: '加载中' })
     frame().vm.$emit('load')
     expect(ui.screen()).toBeNull()
@@ -71,16 +74,26 @@ describe('the bridge host', () => {
     expect(web.call).toHaveBeenCalledWith('UniJsBridge._handleMessageFromNative', { responseId: 'p1', responseData: 'true' })
   })
 
-  it('shows a page of another origin with the bridge shut, and a non-web address not at all', async () => {
+  it('shows "加载中" on every load, the page title in the bar, and ends the loading on an error', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open('https://other.example/page')
     vi.advanceTimersByTime(0)
     await flushPromises()
+    // Another origin: the bridge is shut both ways.
     expect(frame().props()).toMatchObject({ src: 'https://other.example/page', origin: '' })
-    wrapper!.unmount()
-    await open('javascript:alert(1)')
-    vi.advanceTimersByTime(0)
-    await flushPromises()
-    expect(frame().props('src')).toBe('')
+    for (let i = 0; i < 2; i++) {
+      frame().vm.$emit('start')
+      expect(ui.screen()).toMatchObject({ kind: 'loading', title: '加载中' })
+      frame().vm.$emit('load')
+      expect(ui.screen()).toBeNull()
+    }
+    frame().vm.$emit('title', '权限说明')
+    expect(nav.setNavigationBarTitle).toHaveBeenCalledWith({ title: '权限说明' })
+    frame().vm.$emit('start')
+    frame().vm.$emit('error', { reason: 'refused', address: 'https://other.example/page' })
+    expect(ui.screen()).toBeNull()
+    expect(warn).toHaveBeenCalledWith('webview error', expect.objectContaining({ error: { reason: 'refused', address: 'https://other.example/page' } }))
+    warn.mockRestore()
   })
 
   it('steps the web page back on the back key, at most once in 300 ms, and lets the page go', async () => {
