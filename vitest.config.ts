@@ -4,6 +4,8 @@ import viteConfig from './vite.config'
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // Many test files run at once on a busy machine; a slow transform or a password hash must not fail a test.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,
@@ -19,7 +21,7 @@ export default defineConfig((env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['devserver/**/*.test.ts', 'packages/*/src/**/*.test.ts'],
+            include: ['devserver/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'build/**/*.test.ts'],
           },
         },
       ],

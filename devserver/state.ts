@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { AuditStatus, AuthResultVO as AuthResultAnswer } from '../src/common/api/types'
 import type { Session } from './core'
 import type { DevSettings } from './settings'
+import { capMap, LIMITS } from './bounded'
 
 export type ServerRole = Session['serverRole']
 export type { AuditStatus }
@@ -243,6 +244,10 @@ export const authResultOf = (a: Account): AuthResultVO => ({
 export function issueToken(state: DevState, account: Account, now: number, ttlMs: number): string {
   const token = randomBytes(24).toString('base64url')
   state.sessions.set(token, { providerUserId: account.providerUserId, expiresAt: now + ttlMs })
+  if (state.sessions.size > LIMITS.sessions) {
+    for (const [t, record] of state.sessions) if (record.expiresAt <= now) state.sessions.delete(t)
+    capMap(state.sessions, LIMITS.sessions)
+  }
   return token
 }
 
@@ -280,6 +285,16 @@ export function rowsOf(state: DevState, owner: string, queues: readonly QueueNam
 /** The queue entry of a service order or an invitation by its number; audit rows belong to the prescriptions. */
 export function orderEntryOf(state: DevState, orderNo: string): QueueEntry | undefined {
   return state.queue.find((e) => e.item.orderNo === orderNo && e.queue !== 'PHARMACY_PRESCRIPTION_WAIT_AUDIT')
+}
+
+/**
+ * The provider's own entry of an order number (a service order, or with `serviceOnly` false also an
+ * invitation); undefined for an empty or unknown number and for another provider's order.
+ */
+export function ownEntryOf(state: DevState, providerUserId: string, orderNo: string, serviceOnly: boolean): QueueEntry | undefined {
+  const entry = orderNo ? orderEntryOf(state, orderNo) : undefined
+  if (!entry || entry.owner !== providerUserId) return undefined
+  return serviceOnly && entry.item.orderFrom !== 'SERVICE_ORDER' ? undefined : entry
 }
 
 /**
