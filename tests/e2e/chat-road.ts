@@ -1,19 +1,14 @@
 // Shared steps of the chat's browser tests: opening the chat of an order in service from the to-do tab.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { topPage, waitForTop, type BridgeWindow } from './harness'
 
-interface HostBridge {
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+export { topPage, waitForTop }
+
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
-export const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-export const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
 export const goBack = (page: Page) => page.evaluate(() => window.__vantoria.navigateBack())
 export const shown = (page: Page) => page.locator('.page-frame:visible')
 
