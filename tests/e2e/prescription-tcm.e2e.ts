@@ -5,15 +5,10 @@
 // card opens it read-only. Templates: saved from the toolbar, edited, imported with a duplicate.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiLogin, devserver, newPhonePage, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { apiLogin, devserver, newPhonePage, open, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
 import { goBack, openChatInService, shown, still, waitForTop } from './chat-road'
 
 useE2E()
-
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-}
-declare const window: { __vantoria: HostBridge }
 
 const SHEET = 'pages/order/prescriptionTcm'
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -24,7 +19,6 @@ const pressDialog = async (page: Page, text: string) => {
 const popup = (page: Page, name: string) => page.locator(`[data-popup="${name}"]:visible`)
 const titleButton = (page: Page) => page.locator('.page-frame:visible .title-button').first()
 const card = (page: Page) => shown(page).locator('[data-tcm-card]')
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
 
 async function signedIn(phone: string): Promise<Page> {
   const page = await newPhonePage()
