@@ -2,22 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
 import { rowsOf } from '../../devserver/state'
-import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, control, devserver, newPhonePage, PHONES, screenshot, shown, signInAfterLaunch, still, topPage, useE2E, waitForTop } from './harness'
 
 useE2E()
 
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
@@ -25,17 +17,9 @@ async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> 
   await signInAfterLaunch(page, phone, { serverRoleName: '医生' })
 }
 
-const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const chatItems = (page: Page) => shown(page).locator('[data-message]')
-
-/** Waits for toasts and transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
+/** Messages in the list, drawn or not (the list draws only those near the visible area). */
+const rowCount = async (page: Page) => Number(await shown(page).locator('[data-list]').getAttribute('data-rows'))
 
 /** A small photo as a patient would send: a sky over a hill. */
 function photoPng(): Buffer {
@@ -257,9 +241,8 @@ describe('chat', () => {
     await waitForTop(page, 'pages/chat/chat')
     const chat = shown(page)
     await chat.getByText('第110条消息').waitFor()
-    await expect.poll(() => chatItems(page).count()).toBe(100)
+    await expect.poll(() => rowCount(page)).toBe(100)
     const topId = im().groupOf(imGroupId)!.messages[16]!.id
-    expect(await chat.locator(`[data-message="${topId}"]`).textContent()).toContain('第11条消息')
 
     const list = chat.locator('[data-list]')
     const box = (await list.boundingBox())!
@@ -270,8 +253,7 @@ describe('chat', () => {
       await page.waitForTimeout(50)
     }
     await page.mouse.wheel(0, -200)
-    await chat.getByText('医生您好，我最近总是头疼，晚上睡不好。').waitFor({ timeout: 5_000 })
-    await expect.poll(() => chatItems(page).count()).toBe(116)
+    await expect.poll(() => rowCount(page), { timeout: 5_000 }).toBe(116)
     // The message that was on top is still in view, at the top of the list.
     await expect
       .poll(async () => {
@@ -285,6 +267,7 @@ describe('chat', () => {
 
     // The group's first message is shown: there is nothing older.
     await list.evaluate((el) => el.scrollTo(0, 0))
+    await chat.getByText('医生您好，我最近总是头疼，晚上睡不好。').waitFor({ timeout: 5_000 })
     await page.mouse.wheel(0, -200)
     await expect.poll(() => chat.locator('[data-pull]').textContent()).toBe('没有更多了')
     await still(page)
