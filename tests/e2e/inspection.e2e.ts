@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { messageHistory } from '../../devserver/im-state'
-import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
+
+/** The pictures of the shown page that did not load (none once all have come). */
+const missingPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
+      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute('src')),
+  )
 
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 async function signIn(page: Page): Promise<void> {
   await signInAfterLaunch(page, PHONES.doctor)
@@ -28,9 +29,7 @@ function inService(): string {
   const owner = [...state.accounts.values()].find((a) => a.phone === PHONES.doctor)!.providerUserId
   return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && im().groupOfOrder(e.item.orderNo))!.item.orderNo
 }
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
 const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!.route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const ready = (page: Page) => expect.poll(() => shown(page).locator('.goods-page.shown').count()).toBe(1)
 const cards = (orderNo: string) =>
   messageHistory(im().groupOfOrder(orderNo)!, 'x').map((m) => (m.data as { customMessageType?: string }).customMessageType)
@@ -55,6 +54,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await view.locator('.card-head', { hasText: '血常规' }).click()
     await view.locator('.card-head', { hasText: '肝功能八项' }).click()
     await expect.poll(() => view.locator('.badge').textContent()).toBe('2')
+    await expect.poll(() => missingPictures(page)).toEqual([])
     await screenshot(page, 'inspection-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'inspection-panel')
@@ -89,6 +89,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await row('医用棉签').locator('.van-icon-plus').click()
     await expect.poll(() => view.locator('.sum').textContent()).toBe('¥66.5')
     await expect.poll(() => view.locator('.badge').textContent()).toBe('4')
+    await expect.poll(() => missingPictures(page)).toEqual([])
     await screenshot(page, 'instrument-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'instrument-panel')
