@@ -314,6 +314,22 @@ describe('TCM prescribing', () => {
     expect(await card(doctor).locator('[data-material].tcm-btn--on').count()).toBe(0)
   })
 
+  it('the pharmacist opens a waiting TCM audit from 待审方 and reads its whole sheet', async () => {
+    const pharmacist = await signedIn(PHONES.pharmacist)
+    const todos = pharmacist.locator('[data-route="pages/tabbar/todos"]')
+    const row = todos.locator('[data-list="PHARMACY_PRESCRIPTION_WAIT_AUDIT"] [data-card="audit"]').filter({ hasText: '中药' }).filter({ hasNotText: '西药' }).first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.click()
+    await sheetShown(pharmacist)
+    await expect.poll(() => card(pharmacist).locator('[data-herb]').count()).toBe(4)
+    expect(await card(pharmacist).locator('[data-dosage="agent"]').textContent()).toBe('共7剂，每日1剂，1剂分2次服用')
+    expect(await card(pharmacist).locator('[data-field="reminder"]').textContent()).toBe('忌生冷油腻')
+    expect(await shown(pharmacist).locator('[data-action="pass"]').count()).toBe(1)
+    await card(pharmacist).locator('[data-herb]').first().scrollIntoViewIfNeeded()
+    await still(pharmacist)
+    await screenshot(pharmacist, 'tcm-sheet-seeded-audit')
+  })
+
   it('the summary of an eastern consultation shows its 辨病 and 辨证 when opened by id, as its chat card opens it', async () => {
     const login = await apiLogin(PHONES.doctor)
     const owner = login.providerUserId
