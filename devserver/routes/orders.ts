@@ -9,7 +9,7 @@ import type { Context, Hono } from 'hono'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { ImStateError } from '../im-state'
+import { ImStateError, REMOVED_MSG, wasRemoved } from '../im-state'
 import { moveEntry, orderEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
 
 const BASE = '/doctor/client'
@@ -341,13 +341,21 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
     return entry
   }
 
-  /** A service order the caller serves, or one he was invited into and has not refused. */
+  /** Whether the caller was taken out of the order's chat group: the order is no longer his to read. */
+  const removedFrom = (session: Session, orderNo: string): boolean => {
+    const group = groupOfOrder(orderNo)
+    return group !== undefined && wasRemoved(group, session.imUserId)
+  }
+
+  /** A service order the caller serves, or one he was invited into, has not refused and was not taken out of. */
   const visibleEntry = (session: Session, orderNo: string): QueueEntry | undefined => {
     const own = ownEntry(session, orderNo, true)
     if (own || !orderNo || !deps.invitations.isInvitedInto(session.providerUserId, orderNo)) return own
+    if (removedFrom(session, orderNo)) return undefined
     const entry = orderEntryOf(deps.state(), orderNo)
     return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
   }
+  const refusal = (session: Session, orderNo: string): string => (removedFrom(session, orderNo) ? REMOVED_MSG : ORDER_MSG.noOrder)
 
   /** The order's chat group, made when its service begins; undefined when the IM service refuses. */
   const groupFor = (entry: QueueEntry, session: Session): string | undefined => {
@@ -388,7 +396,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
     `${BASE}/serviceOrder/queryServiceOrderDetail/:orderNo`,
     byOrderNo((c, session, orderNo) => {
       const entry = visibleEntry(session, orderNo)
-      return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(ORDER_MSG.noOrder))
+      return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(refusal(session, orderNo)))
     }),
   )
 
@@ -442,7 +450,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
       const entry = ownEntry(session, orderNo, true)
       if (!entry) {
         // An invitee reads the group that exists; only the serving provider makes one.
-        if (!visibleEntry(session, orderNo)) return c.json(fail(ORDER_MSG.noOrder))
+        if (!visibleEntry(session, orderNo)) return c.json(fail(refusal(session, orderNo)))
         const group = groupOfOrder(orderNo)
         return c.json(ok(group ? { imGroupId: group.imGroupId } : null))
       }
