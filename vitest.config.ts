@@ -4,6 +4,8 @@ import viteConfig from './vite.config'
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // Many test files run at once on a busy machine; a slow transform or a password hash must not fail a test.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,

@@ -5,6 +5,7 @@
 import type * as Wire from 'kovel-im/wire'
 import type { Session } from './core'
 import type { Account } from './state'
+import { capList, LIMITS } from './bounded'
 
 // ---- records ----
 
@@ -508,6 +509,7 @@ export function createImService(options: ImServiceOptions) {
       revision: group.revision,
     }
     group.messages.push(message)
+    capList(group.messages, LIMITS.messagesPerGroup)
     // The sender has read everything up to its own message.
     const member = group.members.find((m) => m.imUserId === sender.imUserId && sender.imUserId !== '')
     if (member) member.readOffset = message.messageOffset

@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { AuditStatus, AuthResultVO as AuthResultAnswer } from '../src/common/api/types'
 import type { Session } from './core'
 import type { DevSettings } from './settings'
+import { capMap, LIMITS } from './bounded'
 
 export type ServerRole = Session['serverRole']
 export type { AuditStatus }
@@ -243,6 +244,10 @@ export const authResultOf = (a: Account): AuthResultVO => ({
 export function issueToken(state: DevState, account: Account, now: number, ttlMs: number): string {
   const token = randomBytes(24).toString('base64url')
   state.sessions.set(token, { providerUserId: account.providerUserId, expiresAt: now + ttlMs })
+  if (state.sessions.size > LIMITS.sessions) {
+    for (const [t, record] of state.sessions) if (record.expiresAt <= now) state.sessions.delete(t)
+    capMap(state.sessions, LIMITS.sessions)
+  }
   return token
 }
 

@@ -1,6 +1,8 @@
 // What the control API keeps about traffic: the log of recent calls, the faults armed for the next calls,
 // the calls held by a `hang` fault, and the batches that the monitoring sink received.
 
+import { capList, capMap, LIMITS } from './bounded'
+
 export interface CallRecord {
   at: number
   method: string
@@ -17,7 +19,6 @@ export interface MonitorBatch {
 }
 
 const CALLS_PER_PATH = 200
-const MONITOR_BATCHES = 500
 
 /** A path ending in "/" names every path below it (operations that take an id after the slash). */
 const covers = (pattern: string, path: string) => (pattern.endsWith('/') ? path.startsWith(pattern) : pattern === path)
@@ -27,12 +28,17 @@ export class Traffic {
   private faults = new Map<string, Fault>()
   private held = new Set<() => void>()
   readonly monitor: MonitorBatch[] = []
+  private monitorSizes: number[] = []
+  private monitorBytes = 0
 
   record(path: string, method: string, at: number): void {
     const list = this.calls.get(path) ?? []
     list.push({ at, method })
-    if (list.length > CALLS_PER_PATH) list.splice(0, list.length - CALLS_PER_PATH)
+    capList(list, CALLS_PER_PATH)
+    // Most recently called last, so that the cap drops the paths called longest ago (ids in paths).
+    this.calls.delete(path)
     this.calls.set(path, list)
+    capMap(this.calls, LIMITS.loggedPaths)
   }
 
   /** Calls to `path` (and below it, for a path ending in "/"), oldest first. */
@@ -82,8 +88,14 @@ export class Traffic {
   }
 
   report(body: unknown, at: number): void {
+    const bytes = JSON.stringify(body ?? null).length
     this.monitor.push({ at, body })
-    if (this.monitor.length > MONITOR_BATCHES) this.monitor.splice(0, this.monitor.length - MONITOR_BATCHES)
+    this.monitorSizes.push(bytes)
+    this.monitorBytes += bytes
+    while (this.monitor.length > LIMITS.monitorBatches || (this.monitorBytes > LIMITS.monitorBytes && this.monitor.length > 1)) {
+      this.monitor.shift()
+      this.monitorBytes -= this.monitorSizes.shift() ?? 0
+    }
   }
 
   clear(): void {
@@ -91,5 +103,7 @@ export class Traffic {
     this.faults.clear()
     for (const release of [...this.held]) release()
     this.monitor.length = 0
+    this.monitorSizes = []
+    this.monitorBytes = 0
   }
 }

@@ -1,4 +1,5 @@
-// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them:
+// Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them (the
+// animated ones as GIFs of a few frames):
 // npx tsx scripts/build-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -281,6 +282,44 @@ const CALL_PICTURES: Picture[] = [
   { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
 ]
 
+// Voice clips: a speaker with its waves (80 × 60 design units, drawn at double size); playing, the
+// waves come one after the other.
+function voiceScene(color: string, waves: number): string {
+  const speaker = `<path d="M22 48 H36 L56 30 V90 L36 72 H22 Z" fill="${color}" stroke="${color}" stroke-width="4" stroke-linejoin="round"/>`
+  const arcs = [18, 36]
+    .slice(0, waves)
+    .map((r) => `<path d="M68 ${60 - r} A ${r} ${r} 0 0 1 68 ${60 + r}" fill="none" stroke="${color}" stroke-width="9" stroke-linecap="round"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">${speaker}${arcs.join('')}</svg>`
+}
+
+// An open call: the call's mark with a ring that swells and fades.
+function callScene(tabler: string, step: number): string {
+  const r = 30 + step * 4
+  const ring = step === 3 ? '' : `<circle cx="40" cy="40" r="${r}" fill="none" stroke="${BLUE}" stroke-width="3"/>`
+  return scene(80, `${ring}${icon(tabler, BLUE, 18, 18, 44)}`)
+}
+
+interface Animation {
+  file: string
+  width: number
+  color: [number, number, number]
+  frames: string[]
+  /** Milliseconds per frame. */
+  delay: number
+}
+
+const ANIMATIONS: Animation[] = [
+  { file: 'static/audio/recording.gif', width: 160, color: [0xff, 0xff, 0xff], frames: [1, 2, 3].map((w) => voiceScene('#FFFFFF', w - 1)), delay: 300 },
+  { file: 'static/audio/play.gif', width: 160, color: [0x33, 0x33, 0x33], frames: [1, 2, 3].map((w) => voiceScene('#333333', w - 1)), delay: 300 },
+  { file: 'static/images/im/video.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('video', step)), delay: 250 },
+  { file: 'static/images/im/audio.gif', width: 80, color: [0x2c, 0x66, 0xd1], frames: [0, 1, 2, 3].map((step) => callScene('phone-call', step)), delay: 250 },
+]
+
+const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
+  { file: 'static/audio/record.png', width: 160, svg: voiceScene('#FFFFFF', 2) },
+  { file: 'static/audio/audio3.png', width: 160, svg: voiceScene('#333333', 2) },
+]
+
 const PICTURES: Picture[] = [
   ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
@@ -311,6 +350,32 @@ for (const p of PICTURES) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
   console.log(`${p.file} ${p.size}×${p.size}`)
+}
+
+for (const p of VOICE_PICTURES) {
+  const png = new Resvg(p.svg, { fitTo: { mode: 'width', value: p.width }, font: { loadSystemFonts: false } }).render().asPng()
+  const out = join(publicDir, p.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, png)
+  console.log(p.file)
+}
+
+// Animations of one colour on a clear ground, drawn without smoothing so that two palette entries
+// hold every pixel.
+for (const a of ANIMATIONS) {
+  const frames = a.frames.map((svg) => {
+    const crisp = svg.replace('<svg ', '<svg shape-rendering="crispEdges" ')
+    const image = new Resvg(crisp, { fitTo: { mode: 'width', value: a.width }, font: { loadSystemFonts: false } }).render()
+    const pixels: number[] = []
+    for (let i = 3; i < image.pixels.length; i += 4) pixels.push(image.pixels[i]! >= 128 ? 0 : 1)
+    return { width: image.width, height: image.height, frame: { pixels, delay: Math.round(a.delay / 10) } }
+  })
+  const { width, height } = frames[0]!
+  const gif = encodeGif(width, height, [a.color, [0xff, 0xff, 0xff]], frames.map((f) => f.frame), 1)
+  const out = join(publicDir, a.file)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, gif)
+  console.log(`${a.file} ${frames.length} frames`)
 }
 
 // The herb editor's cursor: a blue bar that blinks, 4 × 40, half a second on and off.

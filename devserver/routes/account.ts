@@ -8,6 +8,7 @@ import type { Area } from '../area'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body } from '../core'
 import type { ServerDeps } from '../deps'
 import { formatTime } from '../seed'
+import { capMap, LIMITS } from '../bounded'
 import {
   accountByPhone,
   authResultOf,
@@ -258,9 +259,14 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
       const now = deps.now()
       // One code a minute per phone, whatever it is for, and also when the last one is used up.
       if (now - (sentAt.get(phone) ?? -Infinity) < deps.settings.smsResendMs) return c.json(fail(MSG.tooOften))
+      // Most recent last, so that the cap drops the phones that asked longest ago.
+      sentAt.delete(phone)
       sentAt.set(phone, now)
+      capMap(sentAt, LIMITS.smsCodes)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      state.smsCodes.delete(smsKey(purpose, phone))
       state.smsCodes.set(smsKey(purpose, phone), { code, sentAt: now, expiresAt: now + deps.settings.smsTtlMs, attempts: 0 })
+      capMap(state.smsCodes, LIMITS.smsCodes)
       // The console stands in for the SMS gateway.
       deps.log(`[sms] ${phone} ${purpose} code ${code}`)
       return c.json(ok(true))

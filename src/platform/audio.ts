@@ -8,6 +8,8 @@ export interface RecorderStartOptions {
   duration?: number
   /** Preferred container ("mp3", "aac", "wav"…); the browser records the nearest type it supports. */
   format?: string
+  /** Preferred sample rate in Hz, asked of the microphone; a browser that cannot keep it records at its own. */
+  sampleRate?: number
 }
 
 export interface RecorderStopResult {
@@ -111,7 +113,7 @@ class WebRecorder implements RecorderManager {
       return
     }
     this.pending = true
-    win.navigator.mediaDevices.getUserMedia({ audio: true }).then(
+    win.navigator.mediaDevices.getUserMedia({ audio: options.sampleRate ? { sampleRate: options.sampleRate } : true }).then(
       (stream) => {
         if (!this.pending) {
           // stop() came while the permission prompt was open.

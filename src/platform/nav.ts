@@ -157,16 +157,15 @@ export interface CurrentPage {
   route: string
   options: Record<string, string>
   /**
-   * What the page offers the pages above it: its contract (read it typed with `contractOf`/`pageBelow`
-   * of contract.ts). Pages not yet moved to a contract still show what they gave to defineExpose.
+   * What the page offers the pages above it: its contract, undefined when it offers none. Read it typed
+   * with `contractOf`/`pageBelow` of contract.ts.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  $vm: Record<string, any>
+  $vm: unknown
 }
 
 /** Bottom to top. */
 export function getCurrentPages(): CurrentPage[] {
-  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: (p.ctx.contract as Record<string, unknown> | undefined) ?? p.ctx.exposed }))
+  return host.stack.map((p) => ({ route: p.ctx.route, options: p.ctx.query, $vm: p.ctx.contract }))
 }
 
 export function setNavigationBarTitle(options: { title: string } & NavCallbacks): void {

@@ -26,8 +26,6 @@ export interface PageContext {
   readonly hooks: PageHooks
   /** Per-page module memory (see usePageMemory). */
   readonly memory: Map<unknown, unknown>
-  /** What the page gave to defineExpose; filled in when the page component mounts. */
-  exposed: Record<string, unknown>
   /** What the page offers the pages above it (see contract.ts); undefined when it offers nothing. */
   contract: object | undefined
   /** Whether the page is the one shown. */
@@ -54,7 +52,6 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
       navigationBarButtonTap: [],
     },
     memory: new Map(),
-    exposed: {},
     contract: undefined,
     visible: false,
     frameEntries: 0,

@@ -2,11 +2,12 @@
 // appointment form of an order in service filled, staged, sent and then shown read-only; the order form
 // list; the order form viewer on the devserver's H5 pages, blank and filled.
 //
-// The lists read the order's powers from the chat page beneath them. Opened straight they allow
-// nothing; for the allowed kinds the to-do tab stands in for the chat, handed powers on what it exposes.
+// The lists read the order's powers from the chat page beneath them: opened straight they allow
+// nothing; opened from the chat's action panel they list the kinds the order's product allows.
 import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { formPowersOf, ORDER_FORM_KINDS } from '../../devserver/routes/forms'
 import type { WorkItem } from '../../devserver/state'
 import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
@@ -56,11 +57,22 @@ const waitForTop = (page: Page, route: string) =>
   page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route, { timeout: 10_000 })
 const shown = (page: Page) => page.locator('.page-frame:visible')
 
-/** The doctor's private-doctor order in service: it allows both appointment kinds and every form. */
-function orderInService(): WorkItem {
+/** The doctor's order in service of a product: 私人医生 allows both appointment kinds and every form. */
+function orderInService(product = '私人医生'): WorkItem {
   const { state } = devserver().dev
   const owner = [...state.accounts.values()].find((a) => a.phone === PHONES.doctor)!.providerUserId
-  return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && e.item.data?.productServiceName === '私人医生')!.item
+  return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && e.item.data?.productServiceName === product)!.item
+}
+
+/** Opens the order's chat and from its action panel the tile `action`, as the doctor does. */
+async function openFromChat(page: Page, order: WorkItem, action: 'orderForm' | 'appointForm', route: string): Promise<void> {
+  const { imGroupId } = im().groupOfOrder(order.orderNo)!
+  await open(page, `/pages/chat/chat?imGroupId=${enc(imGroupId)}&orderNo=${enc(order.orderNo)}&bizNo=${enc(order.orderNo)}`)
+  await waitForTop(page, 'pages/chat/chat')
+  const chat = shown(page)
+  await chat.locator('[data-control="more"]').click()
+  await chat.locator(`[data-panel="action"] [data-action="${action}"]`).click()
+  await waitForTop(page, route)
 }
 
 type Controlled = { appointments: { appointmentOrderNo: string; serviceOrderNo: string; sent: boolean; param: Record<string, unknown> | null }[] }
@@ -270,19 +282,14 @@ describe('order forms', () => {
     await screenshot(page, 'forms-order-list-none-allowed')
   })
 
-  it('above a stand-in for the chat that supplies powers, lists the allowed kinds, previews one and sends one', async () => {
+  it('above the chat, lists the kinds the order allows, previews one and sends one', async () => {
     const { page } = await signIn()
-    const order = orderInService()
-    // The to-do tab stands in for the chat: it is given the powers the chat would hold.
-    await page.evaluate(() => {
-      const below = window.__vantoria.getCurrentPages().at(-1) as unknown as { $vm: Record<string, unknown> }
-      below.$vm.powers = { status: 'DOING', orderProductImVO: { orderExecutionFormList: ['CARDIOVASCULAR_FORM', 'KIDNEY_DATA', 'NOT_OFFERED'] } }
-    })
-    await open(page, `/pages/order/orderFormList?orderNo=${enc(order.orderNo)}`)
-    await waitForTop(page, 'pages/order/orderFormList')
+    const order = orderInService('专家问诊')
+    const allowed = ORDER_FORM_KINDS.filter((k) => formPowersOf(order).orderExecutionFormList.includes(k.value))
+    await openFromChat(page, order, 'orderForm', 'pages/order/orderFormList')
     const rows = shown(page).locator('[data-row]')
-    // The back end's order and names.
-    await expect.poll(() => rows.locator('.form-list__name').allTextContents()).toEqual(['肾病重要数据', '心脑血管综合评估'])
+    // The back end's order and names, cut down to the order's powers.
+    await expect.poll(() => rows.locator('.form-list__name').allTextContents()).toEqual(allowed.map((k) => k.name))
     await still(page)
     await screenshot(page, 'forms-order-list')
 
@@ -293,19 +300,13 @@ describe('order forms', () => {
     await waitForTop(page, 'pages/order/orderFormList')
 
     await rows.nth(0).locator('[data-control="send"]').click()
-    await waitForTop(page, 'pages/tabbar/todos')
-    expect(cardsOf(order.orderNo)).toContainEqual(expect.objectContaining({ customMessageType: 'ORDER_EXECUTION_FORM_CARD', orderFormType: 'KIDNEY_DATA', allowEdited: true }))
+    await waitForTop(page, 'pages/chat/chat')
+    expect(cardsOf(order.orderNo)).toContainEqual(expect.objectContaining({ customMessageType: 'ORDER_EXECUTION_FORM_CARD', orderFormType: allowed[0]!.value, allowEdited: true }))
   })
 
-  it('above the stand-in, the appointment list opens the editor of an allowed kind', async () => {
+  it('above the chat, the appointment list opens the editor of an allowed kind', async () => {
     const { page } = await signIn()
-    const order = orderInService()
-    await page.evaluate(() => {
-      const below = window.__vantoria.getCurrentPages().at(-1) as unknown as { $vm: Record<string, unknown> }
-      below.$vm.powers = { status: 'DOING', orderProductImVO: { appointmentFormList: ['ACCOMPANYING', 'APPOINTMENT'] } }
-    })
-    await open(page, `/pages/order/appointFormList?orderNo=${enc(order.orderNo)}`)
-    await waitForTop(page, 'pages/order/appointFormList')
+    await openFromChat(page, orderInService('专家问诊'), 'appointForm', 'pages/order/appointFormList')
     const rows = shown(page).locator('[data-row]')
     await expect.poll(() => rows.allTextContents()).toEqual(['预约单', '陪诊单'])
     await still(page)

@@ -120,6 +120,10 @@ describe('income', () => {
     await waitForTop(page, 'pages/my/bank/bankcard')
     const card = page.locator(BANKCARD)
     const number = card.locator('[data-field="card-no"]')
+    // Digits only, grouped by four as they come.
+    await number.pressSequentially('ab6228-48c')
+    await expect.poll(() => number.inputValue()).toBe('6228 48')
+    await number.fill('')
     await number.fill('6228 4800 4512 3456 788')
     await expect.poll(() => card.locator('[data-picker="bank"] [data-field="name"]').textContent(), { timeout: 5_000 }).toBe('中国农业银行')
 

@@ -9,7 +9,7 @@ interface HostBridge {
   navigateTo(o: { url: string }): Promise<unknown>
   navigateBack(o?: { delta?: number }): Promise<unknown>
   switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[]
+  getCurrentPages(): { route: string; options: Record<string, string> }[]
   setStorageSync(key: string, value: unknown): void
 }
 declare const window: { __vantoria: HostBridge }
@@ -34,12 +34,6 @@ const open = async (page: Page, url: string, route: string) => {
 }
 const shown = (page: Page) => page.locator('.page-frame:visible')
 const chips = (page: Page) => shown(page).locator('[data-chip]').allTextContents()
-/** The chosen entries of the picker on top, as it exposes them. */
-const chosenOnTop = (page: Page) =>
-  page.evaluate(() => {
-    const vm = window.__vantoria.getCurrentPages().at(-1)!.$vm as { chosen: { codes: string[]; names: string[] } }
-    return { codes: [...vm.chosen.codes], names: [...vm.chosen.names] }
-  })
 
 async function still(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
@@ -75,7 +69,6 @@ describe('prescribing pickers', () => {
     // Opened again, the picker starts from the store's list.
     await open(page, `/pages/order/diagnosis?${q}`, 'pages/order/diagnosis')
     await expect.poll(() => chips(page)).toEqual(['急性咽炎', '急性支气管炎'])
-    expect(await chosenOnTop(page)).toEqual({ codes: ['J02.900', 'J20.900'], names: ['急性咽炎', '急性支气管炎'] })
     // An unconfirmed change is dropped.
     await shown(page).locator('[data-remove]').first().click()
     await page.evaluate(() => window.__vantoria.navigateBack())
@@ -89,7 +82,7 @@ describe('prescribing pickers', () => {
     await shown(page).locator('[data-confirm]').click()
     await waitForTop(page, 'pages/tabbar/todos')
     await open(page, `/pages/order/diagnosisTcm?${q}`, 'pages/order/diagnosisTcm')
-    expect(await chosenOnTop(page)).toEqual({ codes: ['BNG080', 'BNG100'], names: ['头痛', '胃痛'] })
+    await expect.poll(() => chips(page)).toEqual(['头痛', '胃痛'])
     await page.evaluate(() => window.__vantoria.navigateBack())
     await open(page, `/pages/order/diagnosis?${q}`, 'pages/order/diagnosis')
     await expect.poll(() => chips(page)).toEqual(['急性咽炎', '急性支气管炎'])

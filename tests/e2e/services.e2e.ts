@@ -204,4 +204,16 @@ describe('service settings', () => {
     await page.locator('.page-frame:visible .title-back').click()
     await expect.poll(() => page.locator(`${WORK} [data-sim="cfsh"] [data-field="open-mark"]`).count()).toBe(1)
   })
+
+  it('a nurse opening the expert consultation settings is told it is not offered, with nothing to change', async () => {
+    const { page } = await signIn(PHONES.nurse)
+    await page.evaluate(() => (window as unknown as { __vantoria: { navigateTo(o: { url: string }): Promise<unknown> } }).__vantoria.navigateTo({ url: '/pages/service/zjwz/set' }))
+    const screen = page.locator(route('zjwz'))
+    await screen.locator('[data-field="refused"]').waitFor({ timeout: 10_000 })
+    expect(await screen.locator('[data-field="refused"]').textContent()).toBe('该服务暂未向您开放')
+    expect(await titleButton(page).isVisible()).toBe(false)
+    expect(await screen.locator('[data-field="confirm"], [data-sim-card]').count()).toBe(0)
+    await page.waitForTimeout(2500)
+    await screenshot(page, 'services-refused')
+  })
 })

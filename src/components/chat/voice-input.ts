@@ -7,6 +7,8 @@ import { useAudioStore } from '@/store'
 export const MAX_SECONDS = 60
 const CANCEL_DISTANCE_PX = 50
 const SHORT_STOP_DELAY_MS = 600
+/** The voice service transcribes 16 kHz clips. */
+const SAMPLE_RATE = 16000
 
 /** The overlay's line while recording. */
 export function recordingText(seconds: number, discard: boolean): string {
@@ -37,7 +39,7 @@ export function useVoiceInput(deps: VoiceInputDeps) {
     isRecording.value = true
     startY = y
     unRecord.value = false
-    audio.RECORD?.start({ format: 'mp3', duration: MAX_SECONDS * 1000 })
+    audio.RECORD?.start({ format: 'mp3', sampleRate: SAMPLE_RATE, duration: MAX_SECONDS * 1000 })
     // Only asks; a refusal shows its dialog and the release then discards the clip.
     void checkPermissions(['record'], true)
   }

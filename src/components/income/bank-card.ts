@@ -28,6 +28,25 @@ export function cardOf(data: unknown): BankCardVO {
 
 export const withoutBlanks = (cardNo: string): string => cardNo.replace(/\s+/g, '')
 
+/** The longest card number, in digits. */
+export const CARD_DIGITS_MAX = 19
+
+/** The card number field as typed: its digits only (at most 19), in groups of four. */
+export function groupCardNo(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, CARD_DIGITS_MAX)
+  return digits.replace(/(\d{4})(?=\d)/g, '$1 ')
+}
+
+/** Where the caret goes in `grouped` to stand after its first `digits` digits. */
+export function caretAfterDigits(grouped: string, digits: number): number {
+  if (digits <= 0) return 0
+  let seen = 0
+  for (let i = 0; i < grouped.length; i++) {
+    if (/\d/.test(grouped[i]!) && ++seen === digits) return i + 1
+  }
+  return grouped.length
+}
+
 /** 16, 17 or 19 digits once blanks are out, the first not 0. */
 export function isCardNumber(cardNo: string): boolean {
   return /^[1-9](\d{15}|\d{16}|\d{18})$/.test(withoutBlanks(cardNo))

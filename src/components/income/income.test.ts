@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isCardNumber, maskCardNo, saveProblem, branchFilters, cardOf, emptyCard } from './bank-card'
+import { isCardNumber, maskCardNo, saveProblem, branchFilters, cardOf, emptyCard, groupCardNo, caretAfterDigits } from './bank-card'
 import { aftertaxUrl, currentMonthOf, figureText, patientText, rangeListOf, recordFromQuery, shouldLoadMonth, signOf, tagClassOf } from './income'
 
 describe('income figures and records', () => {
@@ -84,6 +84,24 @@ describe('bank card rules', () => {
       card[field] = 'x'
     }
     expect(saveProblem(card)).toBeUndefined()
+  })
+
+  it.each([
+    ['abcd-12', '12'],
+    ['62284800', '6228 4800'],
+    ['6228 48004', '6228 4800 4'],
+    ['6228-4800-4512-3456-788', '6228 4800 4512 3456 788'],
+    ['62284800451234567889999', '6228 4800 4512 3456 788'],
+    ['全角６２', ''],
+  ])('the card number field takes %j as %j', (typed, shown) => {
+    expect(groupCardNo(typed)).toBe(shown)
+  })
+
+  it('keeps the caret after the digit it stood after when the field regroups', () => {
+    expect(caretAfterDigits('6228 4800 4', 5)).toBe(6)
+    expect(caretAfterDigits('6228 4800 4', 4)).toBe(4)
+    expect(caretAfterDigits('6228', 0)).toBe(0)
+    expect(caretAfterDigits('6228', 9)).toBe(4)
   })
 
   it('reads an answer into texts and leaves empty branch filters out', () => {

@@ -1,6 +1,7 @@
 // What the order allows, as the chat page beneath a form list holds it in `powers` (the order's
 // `ImSessionPower`), and the back end's list of kinds cut down to it.
 import type { DictionaryItem, OrderProductImVO } from '@/common/api'
+import { contractOf } from '@/platform/contract'
 import { getCurrentPages } from '@/platform/nav'
 
 export type PowerList = 'appointmentFormList' | 'orderExecutionFormList'
@@ -14,12 +15,12 @@ export function indexBelowTop(): number {
 }
 
 /**
- * The kinds that the page at `index` of the stack allows, from its `powers`. No page there, a page
- * without `powers`, or powers without the list allow none.
+ * The kinds that the chat at `index` of the stack allows, from its `powers`. No chat there, or powers
+ * without the list allow none.
  */
 export function allowedAt(index: number, list: PowerList): string[] {
   const below = index >= 0 ? getCurrentPages()[index] : undefined
-  const powers: unknown = below?.$vm?.powers
+  const powers: unknown = contractOf(below, 'pages/chat/chat')?.powers
   const product: unknown = isRecord(powers) ? powers.orderProductImVO : undefined
   const allowed: unknown = isRecord(product) ? (product as OrderProductImVO)[list] : undefined
   return Array.isArray(allowed) ? allowed.filter((v): v is string => typeof v === 'string') : []

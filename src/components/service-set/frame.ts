@@ -1,7 +1,7 @@
 // The frame every service settings page shares: view and edit mode behind the title-bar button, the
 // saved open state, the details dialog, the confirm button and closing the service.
 import { computed, ref, watch, type Ref } from 'vue'
-import type { ResultPair } from '@/common/request'
+import type { RequestFailure, ResultPair } from '@/common/request'
 import { useUtil } from '@/common/util'
 import { navigateBack, setTitleNViewButtonStyle } from '@/platform/nav'
 import { onLoad, onNavigationBarButtonTap } from '@/platform/page'
@@ -19,8 +19,8 @@ export interface ServiceFrameOptions {
   description: string
   /** Text of the close dialog. */
   closeText: string
-  /** Loads the saved state; resolves with the saved open state, undefined when the load failed. */
-  load(): Promise<boolean | undefined>
+  /** Loads the saved state; resolves with the saved open state, or the refusal when the load failed. */
+  load(): Promise<boolean | Refusal>
   /** Leaves edit mode: restores the form from the saved state (or loads again). */
   cancel(): void
   /** The first failing check's toast, '' when the form may be sent. */
@@ -29,7 +29,19 @@ export interface ServiceFrameOptions {
   close(): Promise<ResultPair<unknown> | undefined>
 }
 
+/** A load the back end refused (a role the service is not offered to, …), with its text. */
+export interface Refusal {
+  refused: string
+}
+
+/** Shown when the back end refused without a text. */
+export const REFUSED_TEXT = '暂时无法设置该服务'
+
+export const refusal = (failure: RequestFailure): Refusal => ({ refused: failure.msg || REFUSED_TEXT })
+
 export interface ServiceFrame {
+  /** The first load was refused: the page says so and offers nothing to change. */
+  refused: Ref<string | undefined>
   isEdit: Ref<true | undefined>
   serviceOpen: Ref<boolean | ''>
   /** `serviceOpen` of the saved state; undefined until a load succeeded. */
@@ -56,6 +68,7 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
   const isEdit = ref<true | undefined>()
   const serviceOpen = ref<boolean | ''>('')
   const savedOpen = ref<boolean | undefined>()
+  const refused = ref<string | undefined>()
   const busy = ref(false)
   const readOnly = computed(() => savedOpen.value === true && !isEdit.value)
   const confirmText = computed(() => {
@@ -67,7 +80,13 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
 
   async function query(): Promise<void> {
     const open = await options.load()
-    if (open !== undefined) savedOpen.value = open
+    if (typeof open === 'boolean') savedOpen.value = open
+    else if (savedOpen.value === undefined) {
+      refused.value = open.refused
+      isEdit.value = undefined
+      // Nothing to change: the title-bar button goes.
+      setTitleNViewButtonStyle(0, { width: '0' })
+    }
   }
 
   function detail(): void {
@@ -148,6 +167,7 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
   }
 
   onNavigationBarButtonTap(() => {
+    if (refused.value !== undefined) return
     if (isEdit.value) cancelEdit()
     else toEdit()
   })
@@ -158,5 +178,5 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
     })
   })
 
-  return { isEdit, serviceOpen, savedOpen, busy, readOnly, confirmText, query, detail, toEdit, cancelEdit, save }
+  return { refused, isEdit, serviceOpen, savedOpen, busy, readOnly, confirmText, query, detail, toEdit, cancelEdit, save }
 }

@@ -27,7 +27,6 @@ export function mountPage(component: Component, route: string): MountedPage {
     global: { plugins: [pinia], provide: { [pageContextKey as symbol]: ctx } },
     attachTo: document.body,
   })
-  ctx.exposed = wrapper.vm as unknown as Record<string, unknown>
   const run = (hooks: (() => void)[]) => hooks.forEach((hook) => hook())
   return {
     wrapper,

@@ -1,6 +1,7 @@
 // What the card offers the pages that embed it and the pages opened above them: the operations and the
 // few fields they read or write, nothing else.
 import type { SupplierVO } from '@/common/api'
+import { contractOf } from '@/platform/contract'
 import { getCurrentPages, type CurrentPage } from '@/platform/nav'
 import type { PrescribingEasternBody } from './params'
 import type { HerbRow, Id, OptionSet } from './tcm'
@@ -51,15 +52,7 @@ export function cardHandle(card: TcmCard): TcmCardHandle {
   }
 }
 
-/** The pages that embed the card under `templateTcmCard`. */
-export const TCM_CARD_ROUTES: readonly string[] = ['pages/order/prescriptionTcm', 'pages/manage/templateEdit']
-
 /** The card of the page beneath the top, when that page embeds one and it is mounted; else undefined. */
 export function tcmCardBelow(pages: readonly CurrentPage[] = getCurrentPages()): TcmCardHandle | undefined {
-  const below = pages.at(-2)
-  if (!below || !TCM_CARD_ROUTES.includes(below.route)) return undefined
-  const card = (below.$vm as { templateTcmCard?: unknown } | undefined)?.templateTcmCard
-  return card && typeof card === 'object' && typeof (card as Partial<TcmCardHandle>).checkSupportHandle === 'function'
-    ? (card as TcmCardHandle)
-    : undefined
+  return contractOf(pages.at(-2), 'pages/order/prescriptionTcm', 'pages/manage/templateEdit')?.templateTcmCard
 }

@@ -5,6 +5,7 @@ import type { PagedList, PrescriptionTemplateRow } from '@/common/api'
 import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
 import { hideKeyboard } from '@/platform/device'
+import { contractOf } from '@/platform/contract'
 import { getCurrentPages, navigateBack } from '@/platform/nav'
 import { showModal } from '@/platform/ui'
 
@@ -55,13 +56,12 @@ export interface TemplateListOptions {
   cardRef: 'templateTcmCard' | 'templateWcmCard'
 }
 
-type ImportingCard = { importPrescriptionTemplate(row: PrescriptionTemplateRow): unknown }
-
-function cardBeneath(cardRef: TemplateListOptions['cardRef']): ImportingCard | undefined {
-  const pages = getCurrentPages()
-  const below = pages[pages.length - 2]
-  const card = (below?.$vm as Record<string, unknown> | undefined)?.[cardRef] as Partial<ImportingCard> | null | undefined
-  return card && typeof card.importPrescriptionTemplate === 'function' ? (card as ImportingCard) : undefined
+/** The card of the prescription page (or template editor) beneath that takes a chosen template. */
+function cardBeneath(cardRef: TemplateListOptions['cardRef']): { importPrescriptionTemplate(row: PrescriptionTemplateRow): unknown } | undefined {
+  const below = getCurrentPages().at(-2)
+  return cardRef === 'templateTcmCard'
+    ? contractOf(below, 'pages/order/prescriptionTcm', 'pages/manage/templateEdit')?.templateTcmCard
+    : contractOf(below, 'pages/order/prescription')?.templateWcmCard
 }
 
 export function useTemplateList(options: TemplateListOptions) {

@@ -140,11 +140,17 @@ describe('verify component', () => {
     expect(toasts().at(-1)).toMatchObject({ title: '验证失败', icon: 'error' })
     expect([vm().value, vm().moveBlockLeft]).toEqual([0, 0])
     expect(bodies('/captcha/get')).toHaveLength(1)
+    // A quick second try before the new picture has come is no try: the spent token is not sent again.
+    await drag(200, () => vi.advanceTimersByTimeAsync(0))
+    expect(bodies('/captcha/check')).toHaveLength(1)
+    expect([vm().value, vm().moveBlockLeft]).toEqual([0, 0])
     routes['/captcha/get'] = () => picture(KEY, 'token-2')
     await vi.advanceTimersByTimeAsync(1000)
     expect(bodies('/captcha/get')).toHaveLength(2)
     expect(vm().showBox).toBe(true)
     expect(wrapper.emitted('success')).toBeUndefined()
+    await drag(100, () => vi.advanceTimersByTimeAsync(0))
+    expect(bodies('/captcha/check').map((b) => b.token)).toEqual([TOKEN, 'token-2'])
   })
 
   it.each([

@@ -313,6 +313,7 @@ describe('voice', () => {
     const { wrapper } = await open()
     await record(wrapper, 3)
     expect(fakeRecorder.starts).toHaveLength(1)
+    expect(fakeRecorder.starts[0]).toMatchObject({ format: 'mp3', sampleRate: 16000 })
     expect(uploads).toHaveLength(1)
     expect(uploads[0]!.fields).toEqual({ fileSuffix: '.mp3', fileName: 'voice.mp3', bizType: 'audio', remark: 'im-app' })
     uploads[0]!.done({ ok: true, key: 'voice-key' })

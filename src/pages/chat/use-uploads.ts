@@ -39,7 +39,8 @@ export function useUploads(deps: UploadsDeps): Uploads {
           return
         }
         reportUpload(path, { statusCode: outcome.statusCode, answer: outcome.answer })
-        showToast({ title: outcome.toast && outcome.statusCode !== undefined ? outcome.toast : UPLOAD_FAILED, icon: 'none' })
+        // A refusal of the storage service reads the same as a lost upload; its own text is for monitoring.
+        showToast({ title: UPLOAD_FAILED, icon: 'none' })
       },
     })
   }

@@ -2,6 +2,7 @@
 // save operation of each kind.
 import type { PrescriptionTemplateRow } from '@/common/api'
 import type { TcmCardHandle } from '@/components/template-tcm-card/handle'
+import { contractOf } from '@/platform/contract'
 import type { CurrentPage } from '@/platform/nav'
 
 export type EditType = 'tcm' | 'wcm' | ''
@@ -14,9 +15,9 @@ export const editTitle = (type: EditType, templateId: string): string =>
 
 /** The template of `templateId` in the list of the page beneath (ids compared as values). */
 export function templateBelow(pages: readonly CurrentPage[], templateId: string): PrescriptionTemplateRow | undefined {
-  const list: unknown = pages.at(-2)?.$vm?.list
-  if (!templateId || !Array.isArray(list)) return undefined
-  return (list as PrescriptionTemplateRow[]).find((row) => row && String(row.id) === templateId)
+  const list = contractOf(pages.at(-2), 'pages/manage/templateTcm', 'pages/manage/templateWcm')?.list
+  if (!templateId || !list) return undefined
+  return list.find((row) => row && String(row.id) === templateId)
 }
 
 /** `templateId` as the update operations take it. */

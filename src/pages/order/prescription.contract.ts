@@ -16,3 +16,6 @@ declare module '@/platform/contract' {
     'pages/order/prescription': PrescriptionPageContract
   }
 }
+
+/** The prescription pages that open the rejection form. */
+export const PRESCRIPTION_ROUTES = ['pages/order/prescription', 'pages/order/prescriptionTcm'] as const

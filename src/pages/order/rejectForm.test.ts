@@ -7,7 +7,7 @@ import RejectForm from './rejectForm.vue'
 
 const api = vi.hoisted(() => ({ queryDictionaryList: vi.fn(), prescriptionAuditSave: vi.fn() }))
 const nav = vi.hoisted(() => ({
-  pages: [] as { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[],
+  pages: [] as { route: string; options: Record<string, string>; $vm: unknown }[],
   navigateBack: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ useApi: () => api }))
@@ -28,7 +28,7 @@ const hook = (name: PageHookName, ...args: unknown[]) => {
 const vm = () => wrapper!.vm as unknown as Form
 const toasts = () => ui.callsOf('showToast').map((a) => (a[0] as { title: string }).title)
 
-async function open(below: { route: string; $vm: Record<string, unknown> }[]): Promise<void> {
+async function open(below: { route: string; $vm: unknown }[]): Promise<void> {
   const query = { prescriptionOrderNo: 'RX1' }
   ctx = createPageContext(ROUTE, query)
   nav.pages = [...below.map((b) => ({ ...b, options: {} })), { route: ROUTE, options: query, $vm: {} }]
@@ -86,13 +86,13 @@ describe('pharmacist rejection form', () => {
 
   it.each([
     ['another page beneath', [{ route: 'pages/chat/chat', $vm: { detail: vi.fn() } }]],
-    ['a prescription page without detail', [{ route: 'pages/order/prescription', $vm: {} }]],
+    ['a prescription page that offers no contract', [{ route: 'pages/order/prescription', $vm: undefined }]],
     ['no page beneath', []],
-  ] as [string, { route: string; $vm: Record<string, unknown> }[]][])('with %s it steps back without calling into it', async (_name, below) => {
+  ] as [string, { route: string; $vm: Record<string, unknown> | undefined }[]][])('with %s it steps back without calling into it', async (_name, below) => {
     await open(below)
     vm().rejectReason = '用药剂量不合理'
     await vm().submit()
-    for (const b of below) if (typeof b.$vm.detail === 'function') expect(b.$vm.detail).not.toHaveBeenCalled()
+    for (const b of below) if (typeof b.$vm?.detail === 'function') expect(b.$vm.detail).not.toHaveBeenCalled()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 

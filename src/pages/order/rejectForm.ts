@@ -1,18 +1,9 @@
 // The rejection form reloads the prescription page it was opened from before stepping back to it.
+import { contractOf } from '@/platform/contract'
 import type { CurrentPage } from '@/platform/nav'
+import { PRESCRIPTION_ROUTES, type PrescriptionPageContract } from './prescription.contract'
 
-/** The prescription pages that open the rejection form. */
-export const PRESCRIPTION_ROUTES: readonly string[] = ['pages/order/prescription', 'pages/order/prescriptionTcm']
-
-export interface PrescriptionPage {
-  detail: () => unknown
-}
-
-/** The page beneath the top when it is a prescription page that can reload itself; else undefined. */
-export function prescriptionPageBelow(pages: readonly CurrentPage[]): PrescriptionPage | undefined {
-  const below = pages.at(-2)
-  if (!below || !PRESCRIPTION_ROUTES.includes(below.route)) return undefined
-  const vm = below.$vm as Partial<Record<'detail', unknown>> | undefined
-  const detail = vm?.detail
-  return typeof detail === 'function' ? { detail: () => (detail as () => unknown).call(vm) } : undefined
+/** The page beneath the top when it is a prescription page; else undefined. */
+export function prescriptionPageBelow(pages: readonly CurrentPage[]): Pick<PrescriptionPageContract, 'detail'> | undefined {
+  return contractOf(pages.at(-2), ...PRESCRIPTION_ROUTES)
 }

@@ -8,7 +8,7 @@ import StorePage from './store.vue'
 
 const api = vi.hoisted(() => ({ querySupplier: vi.fn() }))
 const nav = vi.hoisted(() => ({
-  pages: [] as { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[],
+  pages: [] as { route: string; options: Record<string, string>; $vm: unknown }[],
   navigateBack: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ useApi: () => api }))
@@ -29,7 +29,7 @@ const pageOf = (from: number, count: number, totalCount: number) =>
   Promise.resolve([undefined, { code: 0, msg: '', data: { totalCount, data: Array.from({ length: count }, (_, i) => supplier(from + i)) } }])
 
 const card = (supplierVO: unknown, medicinalMaterialType: unknown) => ({ supplierVO, medicinalMaterialType, checkSupportHandle: vi.fn() })
-const page = (route: string, $vm: Record<string, unknown>) => ({ route, options: {}, $vm })
+const page = (route: string, $vm: Record<string, unknown> | undefined) => ({ route, options: {}, $vm })
 
 describe('the card beneath', () => {
   const handle = () => undefined
@@ -38,7 +38,7 @@ describe('the card beneath', () => {
     ['the template editor', [page('pages/manage/templateEdit', { templateTcmCard: { checkSupportHandle: handle } })], true],
     ['another page with a card', [page('pages/chat/chat', { templateTcmCard: { checkSupportHandle: handle } })], false],
     ['a prescription page without the card yet', [page('pages/order/prescriptionTcm', {})], false],
-    ['a card without checkSupportHandle', [page('pages/order/prescriptionTcm', { templateTcmCard: { supplierVO: {} } })], false],
+    ['a prescription page that offers no contract', [page('pages/order/prescriptionTcm', undefined)], false],
     ['no page beneath', [], false],
   ])('%s', (_name, below, found) => {
     expect(tcmCardBelow([...below, page(ROUTE, {})]) !== undefined).toBe(found)
@@ -158,7 +158,7 @@ describe('pharmacy choice page', () => {
     api.querySupplier.mockReturnValue(pageOf(1, 3, 3))
     await open(below)
     await choose(0)
-    expect((below[0]!.$vm.templateTcmCard as ReturnType<typeof card>).checkSupportHandle).not.toHaveBeenCalled()
+    expect((below[0]!.$vm!.templateTcmCard as ReturnType<typeof card>).checkSupportHandle).not.toHaveBeenCalled()
     expect(ui.modals).toHaveLength(0)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })

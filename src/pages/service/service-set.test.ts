@@ -19,11 +19,14 @@ const api = vi.hoisted(() => ({
   openExpertConsultationService: vi.fn(),
   closeService: vi.fn(),
 }))
-const nav = vi.hoisted(() => ({ buttonText: [] as string[], navigateBack: vi.fn() }))
+const nav = vi.hoisted(() => ({ buttonText: [] as string[], buttonWidth: [] as string[], navigateBack: vi.fn() }))
 
 vi.mock('@/common/api', () => ({ useApi: () => api }))
 vi.mock('@/platform/nav', () => ({
-  setTitleNViewButtonStyle: (_i: number, style: { text?: string }) => nav.buttonText.push(style.text ?? ''),
+  setTitleNViewButtonStyle: (_i: number, style: { text?: string; width?: string }) => {
+    if (style.text !== undefined) nav.buttonText.push(style.text)
+    if (style.width !== undefined) nav.buttonWidth.push(style.width)
+  },
   navigateBack: nav.navigateBack,
 }))
 
@@ -69,6 +72,7 @@ beforeEach(() => {
   ui = installFakeUi()
   for (const fn of Object.values(api)) fn.mockReset()
   nav.buttonText = []
+  nav.buttonWidth = []
   nav.navigateBack.mockReset().mockResolvedValue({ errMsg: 'navigateBack:ok' })
   api.openSingleService.mockImplementation(() => ok(true))
   api.openSingleServiceSetUpPrice.mockImplementation(() => ok(true))
@@ -156,6 +160,26 @@ describe('edit mode and the title-bar button', () => {
     await flushPromises()
     expect(document.querySelector('.van-picker')).toBeNull()
     expect(wrapper!.find('[data-field="price"]').text()).toBe('29.9 元')
+  })
+})
+
+describe('a service refused to the role', () => {
+  it.each([
+    [CfshPage, 'pages/service/cfsh/set'],
+    [JszxPage, 'pages/service/jszx/set'],
+    [SrysPage, 'pages/service/srys/set'],
+    [ZjwzPage, 'pages/service/zjwz/set'],
+  ])('%#: says so, shows no form and offers nothing to change', async (page, route) => {
+    api.queryOpenServiceDetail.mockImplementation(() => Promise.resolve([{ code: 1, msg: '该服务暂未向您开放' }, undefined]))
+    api.queryChoiceProductPriceList.mockImplementation(() => ok({}))
+    await open(page, route)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper!.find('[data-field="refused"]').text()).toBe('该服务暂未向您开放')
+    expect(wrapper!.findComponent(ServiceCard).exists()).toBe(false)
+    expect(nav.buttonWidth).toEqual(['0'])
+    await tapTitleButton()
+    expect(ui.openModal()).toBeUndefined()
+    expect(vm().isEdit).toBeUndefined()
   })
 })
 

@@ -66,7 +66,7 @@ vi.mock('@/platform/upgrade', () => ({
 const { state } = backend
 
 import { getApp } from '@/platform/app'
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/nav'
+import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
 import { getAppBadgeNumber, setAppBadgeNumber } from '@/platform/push'
 import { setStorageSync } from '@/platform/storage'
 import { host, resetHost } from '@/platform/host/stack'
@@ -118,7 +118,7 @@ interface TodosVm {
   onpullingdown(e: { status: string; distance: number }): void
 }
 
-const vm = (): TodosVm => getCurrentPages().find((p) => p.route === 'pages/tabbar/todos')!.$vm as unknown as TodosVm
+const vm = (): TodosVm => wrapper!.findComponent(Todos).vm as unknown as TodosVm
 
 /** Opens the to-do tab as the given role, with the first show's requests answered. */
 /** A page that starts a request as it loads, as the prescription page does. */

@@ -313,7 +313,7 @@ describe('every show', () => {
     envState.env = 'prod'
     upgrade.state = answer
     await open()
-    expect((top().$vm as { callCheckVersionCode: unknown }).callCheckVersionCode).toBe(code)
+    expect((wrapper!.findComponent(UserPage).vm as unknown as { callCheckVersionCode: unknown }).callCheckVersionCode).toBe(code)
   })
 
   it('never asks under the development base app', async () => {

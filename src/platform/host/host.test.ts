@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { onLoad, usePageMemory } from '../page'
+import { onLoad, usePageContext, usePageMemory } from '../page'
 import { addInterceptor, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, removeInterceptor, switchTab } from '../nav'
 import { hookTrace, host, resetHost } from './stack'
 import { resolveUrl } from './url'
@@ -10,11 +10,12 @@ vi.mock('../consent', () => ({ needsConsent: () => false, giveConsent: () => {} 
 
 const loadedQueries: Record<string, unknown>[] = []
 const Recording = defineComponent({
-  setup(_, { expose }) {
+  setup() {
     onLoad((q) => loadedQueries.push(q))
     const memory = usePageMemory('counter', () => ({ n: 0 }))
     memory.n++
-    expose({ memory, hello: () => 'hi' })
+    // What definePageContract does on a page of the registry.
+    usePageContext()!.contract = { memory, hello: () => 'hi' }
     return () => h('div', 'page')
   },
 })
@@ -125,7 +126,7 @@ describe('navigation rules', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/version'])
   })
 
-  it('hands the query as written, exposes page state, keeps memory per page', async () => {
+  it('hands the query as written and the page contract, keeps memory per page', async () => {
     await reLaunch({ url: '/pages/my/version?title=%E4%BD%A0&empty=&flag' })
     await navigateTo({ url: '/pages/my/setting?x=1' })
     await settle()
@@ -133,10 +134,12 @@ describe('navigation rules', () => {
     const pages = getCurrentPages()
     expect(pages.map((p) => p.route)).toEqual(['pages/my/version', 'pages/my/setting'])
     expect(pages[0]!.options).toEqual({ title: '%E4%BD%A0', empty: '', flag: '' })
-    expect(pages[0]!.$vm.hello()).toBe('hi')
+    type Offered = { hello(): string; memory: { n: number } }
+    const [first, second] = pages.map((p) => p.$vm as Offered)
+    expect(first!.hello()).toBe('hi')
     // Each page made its own memory object.
-    expect(pages[0]!.$vm.memory).not.toBe(pages[1]!.$vm.memory)
-    expect(pages[1]!.$vm.memory.n).toBe(1)
+    expect(first!.memory).not.toBe(second!.memory)
+    expect(second!.memory.n).toBe(1)
   })
 
   it('runs interceptors synchronously before the navigation and lets them wrap success', async () => {

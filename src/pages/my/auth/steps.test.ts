@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
@@ -78,7 +78,7 @@ async function open(url: string): Promise<void> {
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const vmOf = <T>() => getCurrentPages().at(-1)!.$vm as T
+const vmOf = <T>(page: Component) => wrapper!.findComponent(page).vm as unknown as T
 const toasts = () => fakeUi.callsOf('showToast').map(([o]) => (o as { title: string }).title)
 const called = (name: string) => backend.calls.filter(([n]) => n === name)
 
@@ -161,7 +161,7 @@ describe('role choice', () => {
   it('asks for a role first, then opens the draft under it and replaces itself by begin', async () => {
     setStorageSync('phone', '13800000005')
     await open('/pages/my/auth/step0')
-    const vm = vmOf<{ next(): Promise<void>; tapCard(c: unknown): void }>()
+    const vm = vmOf<{ next(): Promise<void>; tapCard(c: unknown): void }>(Step0)
     await vm.next()
     expect(toasts()).toEqual(['请选择认证角色'])
     expect(called('genEditPermission')).toEqual([])
@@ -182,7 +182,7 @@ describe('role choice', () => {
     await wrapper!.find('.step0__next').trigger('click')
     await flush()
     expect(routes()).toEqual(['pages/my/auth/step0'])
-    expect(vmOf<{ selected: string }>().selected).toBe('DOCTOR')
+    expect(vmOf<{ selected: string }>(Step0).selected).toBe('DOCTOR')
     expect(useUserStore().isDoctor).toBe(false)
   })
 
@@ -215,7 +215,7 @@ describe('identity step', () => {
   it('a nurse starts with the sole department, is checked for title and hospital, and moves on to step 2', async () => {
     await useUserStore().rule('NURSE')
     await open('/pages/my/auth/step1')
-    const vm = vmOf<Step1Vm>()
+    const vm = vmOf<Step1Vm>(Step1)
     expect(vm.authId).toBe(77)
     expect(called('queryGroupDepartment')).toEqual([['queryGroupDepartment', 'NURSE']])
     expect(vm.form.departmentName).toBe('护理部')
@@ -241,7 +241,7 @@ describe('identity step', () => {
     await useUserStore().rule('DOCTOR')
     backend.draft = { departmentCode: 'XHNK', departmentName: '消化内科', drgTagList: ['糖尿病', '冠心病'], title: 'CHIEF', titleName: '主任医师' }
     await open('/pages/my/auth/step1?authId=9')
-    const vm = vmOf<Step1Vm>()
+    const vm = vmOf<Step1Vm>(Step1)
     expect(called('genEditPermission')).toEqual([])
     expect(called('queryAuthDetail')).toEqual([['queryAuthDetail', '9']])
     expect(vm.diseases.filter((d) => d.checked).map((d) => d.value)).toEqual(['糖尿病', '冠心病'])
@@ -264,7 +264,7 @@ describe('identity step', () => {
     await open('/pages/my/auth/step1')
     expect(called('queryDictionaryList')).toEqual([])
     backend.saveFails = true
-    const vm = vmOf<Step1Vm>()
+    const vm = vmOf<Step1Vm>(Step1)
     Object.assign(vm.form, filled({ departmentCode: 'WK' }))
     expect(await vm.next()).toBe(false)
     expect(routes()).toEqual(['pages/my/auth/step1'])

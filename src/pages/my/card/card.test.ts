@@ -11,7 +11,7 @@ vi.mock('@/pages/commons/view/view', async (importOriginal) => ({
   },
 }))
 
-import { getCurrentPages, navigateTo, reLaunch } from '@/platform/nav'
+import { navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import Card from './card.vue'
@@ -44,7 +44,7 @@ describe('card page', () => {
     }
   }
   const page = () => wrapper!.find('[data-route="pages/my/card/card"]')
-  const vm = () => getCurrentPages().at(-1)!.$vm as unknown as { src: string; localSrc: string; httpSrc: string; onMessage(d: unknown): void }
+  const vm = () => wrapper!.findComponent(Card).vm as unknown as { src: string; localSrc: string; httpSrc: string; onMessage(d: unknown): void }
 
   beforeEach(async () => {
     resetHost()
