@@ -21,7 +21,7 @@ export default defineConfig((env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['devserver/**/*.test.ts', 'packages/*/src/**/*.test.ts'],
+            include: ['devserver/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'build/**/*.test.ts'],
           },
         },
       ],

@@ -75,6 +75,28 @@ export async function readObject(c: Context): Promise<Body | undefined> {
 
 export const BAD_BODY_MSG = '请求参数格式错误'
 
+/** Runs `handler` with the request's object body (`readObject`); one that cannot be read answers `BAD_BODY_MSG`. */
+export async function withBody(c: Context, handler: (body: Body) => Response | Promise<Response>): Promise<Response> {
+  const body = await readObject(c)
+  return body ? handler(body) : c.json(fail(BAD_BODY_MSG))
+}
+
+/** `withSession` for an operation that names its order in the path (`…/:orderNo`). */
+export function withOrderNo(
+  deps: RouteDeps,
+  handler: (c: Context, session: Session, orderNo: string) => Response | Promise<Response>,
+): Handler {
+  return withSession(deps, (c, session) => handler(c, session, c.req.param('orderNo') ?? ''))
+}
+
+/** `withSession` and `withBody` at once: the handler gets the session and the object body. */
+export function withSessionBody(
+  deps: RouteDeps,
+  handler: (c: Context, session: Session, body: Body) => Response | Promise<Response>,
+): Handler {
+  return withSession(deps, (c, session) => withBody(c, (body) => handler(c, session, body)))
+}
+
 export const text = (body: Body, key: string): string => {
   const v = body[key]
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''

@@ -130,6 +130,24 @@ describe('call signalling', () => {
     expect([res.status, ((await res.json()) as { msg: string }).msg]).toEqual([409, RTC_MSG.ended])
   })
 
+  it('takes at most nine members into one call', async () => {
+    const s = testServer()
+    const { id, roomId, group } = await callRoom(s)
+    const colleagues = Array.from({ length: 8 }, (_, i) => `doctor_T${i + 1}`)
+    for (const c of colleagues) s.deps.im.addProviderToGroup(group.imGroupId, c)
+    const body = (userId: string) => ({ roomId, userId, sdkAppId: id.sdkAppId, userSig: s.deps.userSig(userId) })
+    const doctor = await join(s, body(id.fromUserId))
+    await doctor.events!.next()
+    for (const c of colleagues.slice(0, 8)) {
+      const member = await join(s, body(c))
+      expect((await member.events!.next()).event).toBe('joined')
+    }
+    // Nine are in (the doctor and eight colleagues): the patient is the tenth.
+    const patient = (await s.answer<{ userId: string }>('/__control/rtc/patient', { json: { roomId } })).data
+    const { res } = await join(s, body(patient.userId))
+    expect([res.status, ((await res.json()) as { msg: string }).msg]).toEqual([409, RTC_MSG.full])
+  })
+
   it('hands the patient identity and the open calls to loopback callers only', async () => {
     const s = testServer()
     const { roomId, group } = await callRoom(s)

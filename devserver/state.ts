@@ -288,6 +288,16 @@ export function orderEntryOf(state: DevState, orderNo: string): QueueEntry | und
 }
 
 /**
+ * The provider's own entry of an order number (a service order, or with `serviceOnly` false also an
+ * invitation); undefined for an empty or unknown number and for another provider's order.
+ */
+export function ownEntryOf(state: DevState, providerUserId: string, orderNo: string, serviceOnly: boolean): QueueEntry | undefined {
+  const entry = orderNo ? orderEntryOf(state, orderNo) : undefined
+  if (!entry || entry.owner !== providerUserId) return undefined
+  return serviceOnly && entry.item.orderFrom !== 'SERVICE_ORDER' ? undefined : entry
+}
+
+/**
  * Moves an entry into another queue as its newest row, with its new status. The row is copied, so that a
  * seed handed in by a caller stays as it was for the next reset.
  */

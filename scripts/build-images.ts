@@ -1,10 +1,11 @@
 // Draws the app's static pictures as small SVG scenes with Tabler icons (MIT) and rasterises them (the
 // animated ones as GIFs of a few frames):
 // npx tsx scripts/build-images.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
 import { encodeGif } from './lib/gif'
 import { tablerPaths } from './lib/tabler'
 
@@ -282,6 +283,25 @@ const CALL_PICTURES: Picture[] = [
   { file: 'static/images/trtc/icon_minimize.png', size: 96, svg: scene(96, icon('arrows-minimize', '#FFFFFF', 12, 12, 72)) },
 ]
 
+// Inspection and instrument pages: the cart on a blue disc.
+const inspectionCart: Picture = {
+  file: 'static/images/order/inspection-cart.png',
+  size: 112,
+  svg: scene(112, `<circle cx="56" cy="56" r="54" fill="url(#g)"/>${icon('shopping-cart', '#FFFFFF', 26, 26, 60)}`, gradient('g', BLUE_LIGHT, BLUE)),
+}
+
+// Expert consultation type tiles: the mark in white on the chosen (blue) tile, else in dark grey.
+function typeMark(key: 'now' | 'wait', tabler: string): Picture[] {
+  const size = 64
+  return [
+    { file: `static/images/work/${key}-white.png`, size, svg: scene(size, icon(tabler, '#FFFFFF', 4, 4, 56)) },
+    { file: `static/images/work/${key}-black.png`, size, svg: scene(size, icon(tabler, '#333333', 4, 4, 56)) },
+  ]
+}
+
+// The default head of a provider (chat members, consultation members).
+const providerAvatar: Picture = { ...defaultAvatar, file: 'static/images/user/avatar.png' }
+
 // Voice clips: a speaker with its waves (80 × 60 design units, drawn at double size); playing, the
 // waves come one after the other.
 function voiceScene(color: string, waves: number): string {
@@ -321,6 +341,10 @@ const VOICE_PICTURES: { file: string; width: number; svg: string }[] = [
 ]
 
 const PICTURES: Picture[] = [
+  inspectionCart,
+  ...typeMark('now', 'bolt'),
+  ...typeMark('wait', 'calendar-time'),
+  providerAvatar,
   ...HERB_EDITOR_PICTURES,
   ...tabIcons('todo', 'clipboard-list'),
   ...tabIcons('workor', 'layout-grid'),
@@ -386,4 +410,15 @@ for (const a of ANIMATIONS) {
   const gif = encodeGif(width, height, [[0x2c, 0x66, 0xd1], [0xff, 0xff, 0xff]], [frame(0), frame(1)], 1)
   writeFileSync(join(publicDir, 'static/images/order/cursor.gif'), gif)
   console.log('static/images/order/cursor.gif 4×40')
+}
+
+// The intro's slide as the JPEG its page names, from the committed picture of the same slide.
+{
+  const png = readFileSync(join(publicDir, 'static/images/boot/guide_1.png'))
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624"><rect width="750" height="1624" fill="#FFFFFF"/><image width="750" height="1624" href="data:image/png;base64,${png.toString('base64')}"/></svg>`
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: false } }).render()
+  const out = jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, 85)
+  mkdirSync(join(publicDir, 'static/boot'), { recursive: true })
+  writeFileSync(join(publicDir, 'static/boot/guide_1.jpg'), out.data)
+  console.log('static/boot/guide_1.jpg 750×1624')
 }

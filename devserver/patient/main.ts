@@ -1,6 +1,7 @@
 // The patient's side of a call: lists the open calls (or takes ?roomId=), answers or refuses one as the
 // order's patient, holds it with this browser's camera and microphone on the app's own call engine,
 // and hangs up. `window.__patientCall` lets the tests read the state and the engine's statistics.
+import './call.css'
 import { createInstance, registerRtcView, RTC_SCENE_VIDEO_CALL, RTC_STREAM_BIG, type RtcStats } from '@/platform/rtc'
 
 interface Identity {
@@ -251,25 +252,6 @@ declare global {
 }
 window.__patientCall = { state: () => state, stats: () => engine.getStats() }
 
-const style = document.createElement('style')
-style.textContent = `
-body { margin: 0; font-family: "Noto Sans CJK SC", sans-serif; background: #0e151d; color: #fff; }
-#app { padding: 16px; }
-h1 { font-size: 18px; margin: 0 0 12px; }
-.hint, .who { color: #a9b4c0; font-size: 14px; }
-.status { font-size: 16px; }
-.row { display: flex; gap: 16px; justify-content: center; margin: 16px 0; }
-.btn { border: 0; border-radius: 22px; padding: 10px 22px; font-size: 15px; color: #fff; background: #2c66d1; }
-.btn--refuse, .btn--hangup { background: #e5534b; }
-.btn--mute { background: #3a4652; }
-.call { display: flex; justify-content: space-between; align-items: center; padding: 10px 0; border-bottom: 1px solid #26313c; font-size: 14px; }
-.grid { display: grid; grid-template-columns: repeat(2, 1fr); gap: 6px; }
-.cell { position: relative; aspect-ratio: 1; background: #1b2530; overflow: hidden; }
-.cell video, .self video { width: 100%; height: 100%; object-fit: cover; }
-.name { position: absolute; right: 6px; bottom: 4px; font-size: 12px; }
-.self { width: 120px; height: 160px; margin: 12px 0 0 auto; background: #1b2530; }
-`
-document.head.append(style)
 
 const roomId = Number(new URLSearchParams(location.search).get('roomId'))
 if (roomId > 0) {

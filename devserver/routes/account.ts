@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { createRateLimiter, type RateLimiter } from '../rate-limit'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body } from '../core'
+import { fail, ok, text, withBody, withSession } from '../core'
 import type { ServerDeps } from '../deps'
 import { formatTime } from '../seed'
 import { capMap, LIMITS } from '../bounded'
@@ -159,13 +159,8 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
     return byPhone && byClient
   }
 
-  const body = async (c: Context, run: (b: Body) => Response | Promise<Response>) => {
-    const b = await readObject(c)
-    return b ? run(b) : c.json(fail(BAD_BODY_MSG))
-  }
-
   app.post(`${BASE}/account/loginWithPassword`, (c) =>
-    body(c, async (b) => {
+    withBody(c, async (b) => {
       const phone = text(b, 'phone')
       const password = text(b, 'password')
       if (!PHONE.test(phone)) return c.json(fail(MSG.phone))
@@ -198,7 +193,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
   )
 
   app.post(`${BASE}/account/loginWithVerifyCode`, (c) =>
-    body(c, (b) => {
+    withBody(c, (b) => {
       const phone = text(b, 'phone')
       const code = text(b, 'verifyCode')
       if (!PHONE.test(phone)) return c.json(fail(MSG.phone))
@@ -213,7 +208,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
   )
 
   app.post(`${BASE}/account/register`, (c) =>
-    body(c, (b) => {
+    withBody(c, (b) => {
       const phone = text(b, 'phone')
       const code = text(b, 'verifyCode')
       const password = text(b, 'password')
@@ -248,7 +243,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
   )
 
   const sendCode = (purpose: SmsPurpose) => (c: Context) =>
-    body(c, (b) => {
+    withBody(c, (b) => {
       const phone = text(b, 'phone')
       if (!PHONE.test(phone)) return c.json(fail(MSG.phone))
       if (!deps.captcha.pass(text(b, 'captchaVerification'))) return c.json(fail(MSG.captcha))
@@ -310,7 +305,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
   app.post(
     `${BASE}/faceIdentify/getFaceIdentifyAuthResult`,
     withSession(deps, (c, s) =>
-      body(c, (b) => {
+      withBody(c, (b) => {
         const orderNo = text(b, 'faceIdentifyOrderNo')
         if (!orderNo) return c.json(fail(MSG.faceOrder))
         const order = deps.state().faceOrders.get(orderNo)

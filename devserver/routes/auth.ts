@@ -1,7 +1,7 @@
 // Certification: one editable draft per account, saved step by step, submitted for audit; and the control
 // route that plays the auditor, so tests can see every audit state.
-import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Hono } from 'hono'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withBody, withSession, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { isValidIdNumber } from '../idcard'
@@ -210,10 +210,6 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
     // A session exists only for a live account (sessionOf checks it).
     if (!account) throw new Error(`session without account ${s.providerUserId}`)
     return account
-  }
-  const withBody = async (c: Context, run: (b: Body) => Response) => {
-    const b = await readObject(c)
-    return b ? run(b) : c.json(fail(BAD_BODY_MSG))
   }
 
   app.post(

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
 import type { Area } from '../area'
 import type { DictionaryConfigRow, DictionaryItem } from '../../src/common/api/types'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readBody, readObject, text, withSession, type RouteDeps } from '../core'
+import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readBody, text, withSession, withSessionBody, type RouteDeps } from '../core'
 
 export type { DictionaryConfigRow, DictionaryItem }
 
@@ -68,9 +68,7 @@ function registerBase(app: Hono, deps: RouteDeps): void {
   // A paged search of one configured dictionary by a part of its names or codes.
   app.post(
     `${BOTTOM}/dictionaryConfig/queryDictionaryConfigList`,
-    withSession(deps, async (c) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, _session, body) => {
       const term = text(body, 'dictionaryLikeCode').trim().toLowerCase()
       const rows = (CONFIGS.get(text(body, 'dictionaryType')) ?? []).filter(
         (row) => term === '' || row.dictionaryName.toLowerCase().includes(term) || row.dictionaryCode.toLowerCase().includes(term),

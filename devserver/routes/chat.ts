@@ -3,8 +3,8 @@
 // consultation, the read-only history of an order's chat, the members of a group and voice to text.
 // The order's own provider acts on the session; a provider invited into the group may read it. Anyone
 // else is answered like an unknown number.
-import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import type { Hono } from 'hono'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formPowersOf } from './forms'
@@ -264,9 +264,6 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     return c.body(voiceBytes, 200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600' })
   })
 
-  type Act = (c: Context, session: Session, orderNo: string) => Response | Promise<Response>
-  const byOrderNo = (handler: Act) => withSession(deps, (c, session) => handler(c, session, c.req.param('orderNo') ?? ''))
-
   /** The provider's own session under way, with the product's permission `power`. */
   const ownDoing = (session: Session, orderNo: string, power: string): { entry: QueueEntry; group?: Group } | string => {
     const found = standing(deps, session, orderNo)
@@ -280,7 +277,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
 
   app.post(
     `${BASE}/orderIm/queryImMemberOrderImSession/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
       if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       return c.json(ok(powersOf(found.entry, found.owner, found.group, session, deps.now(), extraOf(found.entry))))
@@ -289,7 +286,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
 
   app.post(
     `${BASE}/orderIm/providerEndImSession/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const found = ownDoing(session, orderNo, 'allowEndImSession')
       if (typeof found === 'string') return c.json(fail(found))
       moveEntry(found.entry, 'WAIT_DONE', 'WAIT_DONE', '待完成', deps.now())
@@ -300,7 +297,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
 
   app.post(
     `${BASE}/orderIm/increaseTime/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const found = ownDoing(session, orderNo, 'allowIncreaseTime')
       if (typeof found === 'string') return c.json(fail(found))
       extraTime.set(orderNo, (extraTime.get(orderNo) ?? 0) + INCREASE_MS)
@@ -310,9 +307,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
 
   app.post(
     `${BASE}/serviceOrder/providerCancel`,
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const found = ownDoing(session, text(body, 'serviceOrderNo'), 'allowProviderCancel')
       if (typeof found === 'string') return c.json(fail(found))
       moveEntry(found.entry, 'HISTORY', 'SERVICE_CANCEL', '已取消', deps.now())
@@ -324,7 +319,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
   // The whole conversation of an order, read-only (the history page); for its provider and its members now.
   app.post(
     `${BASE}/im/queryImMessageList/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
       if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       const group = found.group
@@ -351,9 +346,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
   // Only the serving provider, still in the group, takes invited providers out; with a list, a reason is required.
   app.post(
     `${BASE}/imGroupMember/removeGroupMember`,
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const group = im.groupOf(text(body, 'imGroupId'))
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
       const me = activeMember(group, session.imUserId)

@@ -3,12 +3,12 @@
 // revoke, and the invitee's detail. The status of an invitation lives on its queue row, so receiving and
 // refusing it through the orders area move it as they move any order.
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, INVITATION_STATUS } from '../seed'
 import { ImStateError } from '../im-state'
-import { moveEntry, nextSeq, orderEntryOf, type DevState, type QueueEntry } from '../state'
+import { moveEntry, nextSeq, orderEntryOf, ownEntryOf, type DevState, type QueueEntry } from '../state'
 
 const BASE = '/doctor/client'
 
@@ -138,17 +138,13 @@ function registerConsultation(app: Hono, deps: ServerDeps): void {
   const book = deps.invitations
   const invitations = book.records
   /** The caller's own service order, by number. */
-  const ownServiceOrder = (session: Session, orderNo: string): QueueEntry | undefined => {
-    const entry = orderNo ? orderEntryOf(deps.state(), orderNo) : undefined
-    return entry && entry.owner === session.providerUserId && entry.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
-  }
+  const ownServiceOrder = (session: Session, orderNo: string): QueueEntry | undefined =>
+    ownEntryOf(deps.state(), session.providerUserId, orderNo, true)
 
   // Certified colleagues of a role, by a part of the name.
   app.post(
     `${BASE}/serviceProvider/queryServiceProviderList`,
-    withSession(deps, async (c) => {
-      const body: Body | undefined = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, _session, body) => {
       const role = text(body, 'serverRole')
       const name = text(body, 'serviceProviderLikeName').trim()
       const rows = [...deps.state().accounts.values()]
@@ -169,9 +165,7 @@ function registerConsultation(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/invitationRecord/invite`,
-    withSession(deps, async (c, session) => {
-      const body: Body | undefined = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const state = deps.state()
       const order = ownServiceOrder(session, text(body, 'serviceOrderNo'))
       if (!order) return c.json(fail(CONSULTATION_MSG.noOrder))
@@ -251,9 +245,7 @@ function registerConsultation(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/invitationOrder/revoke`,
-    withSession(deps, async (c, session) => {
-      const body: Body | undefined = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const r = invitations.get(text(body, 'invitationOrderNo'))
       if (!r || r.inviterUserId !== session.providerUserId) return c.json(fail(CONSULTATION_MSG.noInvitation))
       const remark = text(body, 'remark').trim()

@@ -7,13 +7,13 @@
 // `queryOrderFormDetail` is shared with the orders area, which answers the forms of its seed: this area
 // answers the forms it made itself and hands every other id on, so it registers before that area.
 import { readFileSync } from 'node:fs'
-import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Hono } from 'hono'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, withSessionBody, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { ImStateError, type CustomData } from '../im-state'
 import { formatTime } from '../seed'
-import { orderEntryOf, type DevState, type QueueEntry } from '../state'
+import { orderEntryOf, ownEntryOf, type DevState, type QueueEntry } from '../state'
 import { pictureUrl } from './orders'
 
 const BASE = '/doctor/client'
@@ -323,17 +323,7 @@ function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
   const s = (): DevState => deps.state()
 
   /** The caller's own service order of a number. */
-  const ownOrder = (session: Session, orderNo: string): QueueEntry | undefined => {
-    const entry = orderNo ? orderEntryOf(s(), orderNo) : undefined
-    if (!entry || entry.owner !== session.providerUserId || entry.item.orderFrom !== 'SERVICE_ORDER') return undefined
-    return entry
-  }
-
-  const withBody = (handler: (c: Context, session: Session, body: Body) => Response) =>
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      return body ? handler(c, session, body) : c.json(fail(BAD_BODY_MSG))
-    })
+  const ownOrder = (session: Session, orderNo: string): QueueEntry | undefined => ownEntryOf(s(), session.providerUserId, orderNo, true)
 
   app.post(`${BASE}/productForm/queryAppointmentFormList`, withSession(deps, (c) => c.json(ok(APPOINTMENT_KINDS.map((k) => ({ ...k }))))))
   app.post(`${BASE}/productForm/queryOrderFormList`, withSession(deps, (c) => c.json(ok(ORDER_FORM_KINDS.map((k) => ({ ...k }))))))
@@ -341,7 +331,7 @@ function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
 
   app.post(
     `${BASE}/appointmentOrder/queryProviderAppointmentOrderDetail`,
-    withBody((c, session, body) => {
+    withSessionBody(deps, (c, session, body) => {
       const type = text(body, 'appointmentOrderType')
       const entry = ownOrder(session, text(body, 'serviceOrderNo'))
       if (!entry) return c.json(fail(FORM_MSG.noOrder))
@@ -375,7 +365,7 @@ function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
 
   app.post(
     `${BASE}/appointmentOrder/updateAppointmentOrder`,
-    withBody((c, session, body) => {
+    withSessionBody(deps, (c, session, body) => {
       const form = book.appointments.get(text(body, 'appointmentOrderNo'))
       if (!form || form.owner !== session.providerUserId) return c.json(fail(FORM_MSG.noAppointment))
       const entry = ownOrder(session, form.serviceOrderNo)
@@ -409,7 +399,7 @@ function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
 
   app.post(
     `${BASE}/orderForm/sendOrderForm`,
-    withBody((c, session, body) => {
+    withSessionBody(deps, (c, session, body) => {
       const formType = text(body, 'formType')
       const entry = ownOrder(session, text(body, 'serviceOrderNo'))
       if (!entry) return c.json(fail(FORM_MSG.noOrder))

@@ -2,7 +2,7 @@
 // (in fen, so sums are exact), the records paged, one bank card per provider, card-BIN lookup and the
 // bank and branch lists. Every answer is the caller's own.
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody } from '../core'
 import type { Area } from '../area'
 import type { BankCardVO } from '../../src/common/api/types/services'
 import type { ServerDeps } from '../deps'
@@ -307,9 +307,7 @@ function registerIncome(app: Hono, deps: ServerDeps, books: Map<string, IncomeBo
 
   app.post(
     `${BASE}/profit/queryProfitRecordList`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const paged = page(bookOf(s.providerUserId, s.serverRole).records, body)
       if (!paged) return c.json(fail(BAD_PAGE_MSG))
       return c.json(ok({ data: paged.data.map(recordOut), totalCount: paged.totalCount }))
@@ -326,9 +324,7 @@ function registerIncome(app: Hono, deps: ServerDeps, books: Map<string, IncomeBo
 
   app.post(
     `${BASE}/serviceProvider/saveBank`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const card = Object.fromEntries(CARD_FIELDS.map((key) => [key, text(body, key).trim()])) as unknown as BankCard
       if (CARD_FIELDS.some((key) => card[key] === '')) return c.json(fail(INCOME_MSG.incomplete))
       const digits = cardDigits(card.cardNo)
@@ -351,9 +347,7 @@ function registerIncome(app: Hono, deps: ServerDeps, books: Map<string, IncomeBo
 
   app.post(
     `${BASE}/bank/queryBankList`,
-    withSession(deps, async (c) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, _session, body) => {
       const like = text(body, 'bankLikeName').trim()
       const paged = page(
         BANKS.filter((b) => b.includes(like)),
@@ -366,9 +360,7 @@ function registerIncome(app: Hono, deps: ServerDeps, books: Map<string, IncomeBo
 
   app.post(
     `${BASE}/bank/queryBranchBankList`,
-    withSession(deps, async (c) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, _session, body) => {
       const like = text(body, 'branchBankLikeName').trim()
       const bank = text(body, 'headBankName')
       const province = text(body, 'provinceName')

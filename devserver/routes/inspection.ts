@@ -3,10 +3,10 @@
 // provider reads or writes them. Sending posts the order's card into the order's chat.
 import { readFileSync } from 'node:fs'
 import type { Context, Hono, Next } from 'hono'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, type Body, type Session } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSessionBody, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { orderEntryOf } from '../state'
+import { orderEntryOf, ownEntryOf } from '../state'
 
 const BASE = '/doctor/client'
 
@@ -89,10 +89,8 @@ function view(o: GoodsOrder | undefined, kind: GoodsKind, serviceOrderNo: string
   }
 }
 
-function ownsOrder(deps: ServerDeps, session: Session, serviceOrderNo: string): boolean {
-  const entry = serviceOrderNo ? orderEntryOf(deps.state(), serviceOrderNo) : undefined
-  return Boolean(entry && entry.owner === session.providerUserId)
-}
+const ownsOrder = (deps: ServerDeps, session: Session, serviceOrderNo: string): boolean =>
+  ownEntryOf(deps.state(), session.providerUserId, serviceOrderNo, false) !== undefined
 
 function postCard(o: GoodsOrder, deps: ServerDeps): void {
   const group = deps.im.groupOfOrder(o.serviceOrderNo)
@@ -133,31 +131,29 @@ function registerInspection(app: Hono, deps: ServerDeps, book: GoodsBook): void 
   const { orders } = book
   const session = (c: Context) => deps.session(c)
 
-  app.post(`${BASE}/inspectionItem/queryChannelInspectionItem`, async (c) => {
-    const s = session(c)
-    if (!s) return c.json(fail('请重新登录'))
-    const body = await readObject(c)
-    if (!body) return c.json(fail(BAD_BODY_MSG))
-    if (!ownsOrder(deps, s, text(body, 'serviceOrderNo'))) return c.json(fail(INSPECTION_MSG.noOrder))
-    const kind = text(body, 'prescriptionOrderType')
-    if (kind !== 'INSPECTION_TEST' && kind !== 'INSPECTION_IMAGE') return c.json(fail(INSPECTION_MSG.badKind))
-    const term = text(body, 'itemLikeName').trim().toLowerCase()
-    const rows = ITEMS.filter((i) => i.itemType === kind && (!term || i.itemName.toLowerCase().includes(term)))
-    const answer = page(rows.map((r) => ({ ...r })), body)
-    return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
-  })
+  app.post(
+    `${BASE}/inspectionItem/queryChannelInspectionItem`,
+    withSessionBody(deps, (c, s, body) => {
+      if (!ownsOrder(deps, s, text(body, 'serviceOrderNo'))) return c.json(fail(INSPECTION_MSG.noOrder))
+      const kind = text(body, 'prescriptionOrderType')
+      if (kind !== 'INSPECTION_TEST' && kind !== 'INSPECTION_IMAGE') return c.json(fail(INSPECTION_MSG.badKind))
+      const term = text(body, 'itemLikeName').trim().toLowerCase()
+      const rows = ITEMS.filter((i) => i.itemType === kind && (!term || i.itemName.toLowerCase().includes(term)))
+      const answer = page(rows.map((r) => ({ ...r })), body)
+      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
+    }),
+  )
 
-  app.post(`${BASE}/instrument/queryInstrument`, async (c) => {
-    const s = session(c)
-    if (!s) return c.json(fail('请重新登录'))
-    const body = await readObject(c)
-    if (!body) return c.json(fail(BAD_BODY_MSG))
-    if (!ownsOrder(deps, s, text(body, 'serviceOrderNo'))) return c.json(fail(INSPECTION_MSG.noOrder))
-    const term = text(body, 'instrumentLikeName').trim().toLowerCase()
-    const rows = INSTRUMENTS.filter((i) => !term || i.instrumentName.toLowerCase().includes(term))
-    const answer = page(rows.map((r) => ({ ...r })), body)
-    return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
-  })
+  app.post(
+    `${BASE}/instrument/queryInstrument`,
+    withSessionBody(deps, (c, s, body) => {
+      if (!ownsOrder(deps, s, text(body, 'serviceOrderNo'))) return c.json(fail(INSPECTION_MSG.noOrder))
+      const term = text(body, 'instrumentLikeName').trim().toLowerCase()
+      const rows = INSTRUMENTS.filter((i) => !term || i.instrumentName.toLowerCase().includes(term))
+      const answer = page(rows.map((r) => ({ ...r })), body)
+      return c.json(answer ? ok(answer) : fail(BAD_PAGE_MSG))
+    }),
+  )
 
   // The record operations are shared with the other prescription kinds: anything not of ours is handed on.
   app.post(`${BASE}/prescription/queryProviderPrescriptionOrderDetail`, async (c, next: Next) => {

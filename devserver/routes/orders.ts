@@ -5,12 +5,12 @@
 // unknown one, so that it gives nothing away.
 import { readdirSync, readFileSync } from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
-import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import type { Hono } from 'hono'
+import { BAD_PAGE_MSG, fail, ok, page, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { ImStateError, REMOVED_MSG, wasRemoved } from '../im-state'
-import { moveEntry, orderEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
+import { moveEntry, orderEntryOf, ownEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
 
 const BASE = '/doctor/client'
 /** Where the pictures of the seeded forms and bookings are served (no session: an <img> sends none). */
@@ -334,12 +334,8 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
   const { im } = deps
   const { groupOfOrder } = im
   /** The caller's own entry of a number; `serviceOnly` leaves invitations out. */
-  const ownEntry = (session: Session, orderNo: string, serviceOnly: boolean): QueueEntry | undefined => {
-    const entry = orderNo ? orderEntryOf(deps.state(), orderNo) : undefined
-    if (!entry || entry.owner !== session.providerUserId) return undefined
-    if (serviceOnly && entry.item.orderFrom !== 'SERVICE_ORDER') return undefined
-    return entry
-  }
+  const ownEntry = (session: Session, orderNo: string, serviceOnly: boolean): QueueEntry | undefined =>
+    ownEntryOf(deps.state(), session.providerUserId, orderNo, serviceOnly)
 
   /** Whether the caller was taken out of the order's chat group: the order is no longer his to read. */
   const removedFrom = (session: Session, orderNo: string): boolean => {
@@ -389,12 +385,9 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
     groupFor(entry, session)
   }
 
-  const byOrderNo = (handler: (c: Context, session: Session, orderNo: string) => Response | Promise<Response>) =>
-    withSession(deps, (c, session) => handler(c, session, c.req.param('orderNo') ?? ''))
-
   app.get(
     `${BASE}/serviceOrder/queryServiceOrderDetail/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const entry = visibleEntry(session, orderNo)
       return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(refusal(session, orderNo)))
     }),
@@ -402,7 +395,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/providerOrder/receiveOrder/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const entry = ownEntry(session, orderNo, false)
       if (!entry) return c.json(fail(ORDER_MSG.noOrder))
       if (entry.queue !== 'WAIT_RECEIVED_ORDER') return c.json(fail(ORDER_MSG.notWaiting))
@@ -417,9 +410,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/providerOrder/orderReject`,
-    withSession(deps, async (c, session) => {
-      const body: Body | undefined = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const remark = text(body, 'remark').trim()
       const entry = ownEntry(session, text(body, 'orderNo'), false)
       if (!entry) return c.json(fail(ORDER_MSG.noOrder))
@@ -434,7 +425,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/serviceOrder/immediateService/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const entry = ownEntry(session, orderNo, true)
       if (!entry) return c.json(fail(ORDER_MSG.noOrder))
       if (entry.queue !== 'WAIT_SERVICE') return c.json(fail(ORDER_MSG.notWaitingService))
@@ -446,7 +437,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
   // The chat of an order whose service has begun; before that (or for a cancelled order) there is none.
   app.post(
     `${BASE}/orderIm/queryOrderImSession/:orderNo`,
-    byOrderNo((c, session, orderNo) => {
+    withOrderNo(deps, (c, session, orderNo) => {
       const entry = ownEntry(session, orderNo, true)
       if (!entry) {
         // An invitee reads the group that exists; only the serving provider makes one.

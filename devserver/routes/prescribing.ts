@@ -6,7 +6,7 @@ import type { Hono } from 'hono'
 import type { Area } from '../area'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
-import { orderEntryOf } from '../state'
+import { ownEntryOf } from '../state'
 
 interface DiagnosisRow {
   diagnosisCode: string
@@ -65,8 +65,7 @@ function registerPrescribing(app: Hono, deps: ServerDeps): void {
     if (!body) return BAD_BODY_MSG
     const orderNo = text(body, 'serviceOrderNo')
     if (orderNo === '') return body
-    const entry = orderEntryOf(deps.state(), orderNo)
-    return entry && entry.owner === session.providerUserId ? body : PRESCRIBING_MSG.noOrder
+    return ownEntryOf(deps.state(), session.providerUserId, orderNo, false) ? body : PRESCRIBING_MSG.noOrder
   }
 
   app.post(

@@ -2,7 +2,7 @@
 import type { Hono } from 'hono'
 import type { Area } from '../area'
 import QRCode from 'qrcode'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession } from '../core'
+import { fail, ok, text, withSessionBody } from '../core'
 import type { ServerDeps } from '../deps'
 
 const BASE = '/doctor/client'
@@ -24,9 +24,7 @@ export function createProfileArea(deps: ServerDeps): Area {
 function registerProfile(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/serviceProvider/setUpDoctorOnline`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       // A form sends the words; a JSON caller may send the boolean.
       const raw = body.online
       const online = raw === true || raw === 'true' ? true : raw === false || raw === 'false' ? false : undefined
@@ -42,9 +40,7 @@ function registerProfile(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/qrCode/createQrCode`,
-    withSession(deps, async (c) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, _session, body) => {
       const content = text(body, 'qrCodeUrl')
       if (content === '' || content.length > MAX_QR_TEXT) return c.json(fail(PROFILE_MSG.qrText))
       const png = await QRCode.toBuffer(content, { type: 'png', margin: 2, width: 480, errorCorrectionLevel: 'M' })

@@ -2,7 +2,7 @@
 // Whether a service is open lives in the state's service rows, which `queryServiceList` (queue area)
 // answers from; this area keeps only the saved settings beside them, per state object.
 import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body, type Session } from '../core'
+import { fail, ok, text, withSession, withSessionBody, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import type { DevState, ServiceRow } from '../state'
@@ -257,9 +257,7 @@ function registerServices(app: Hono, deps: ServerDeps, book: () => SettingsBook)
     fixedCategory: string | undefined,
     handle: (c: Context, s: Session, body: Body, row: ServiceRow, saved: Map<string, SavedSettings>) => Response,
   ) =>
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const category = text(body, 'serviceFirstCategory')
       if (fixedCategory !== undefined && category !== fixedCategory) return c.json(fail(SERVICES_MSG.category))
       const row = rowOf(deps.state(), s.providerUserId, category)

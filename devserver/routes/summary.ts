@@ -2,10 +2,10 @@
 // as a draft until sent. Only the order's own provider reads or writes them. Sending posts the summary
 // card into the order's chat; a sent conclusion no longer changes.
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import { fail, ok, text, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { orderEntryOf } from '../state'
+import { orderEntryOf, ownEntryOf } from '../state'
 
 const BASE = '/doctor/client/conclusion'
 
@@ -54,10 +54,8 @@ interface ConclusionBook {
   serial: number
 }
 
-function ownsOrder(deps: ServerDeps, session: Session, serviceOrderNo: string): boolean {
-  const entry = serviceOrderNo ? orderEntryOf(deps.state(), serviceOrderNo) : undefined
-  return Boolean(entry && entry.owner === session.providerUserId)
-}
+const ownsOrder = (deps: ServerDeps, session: Session, serviceOrderNo: string): boolean =>
+  ownEntryOf(deps.state(), session.providerUserId, serviceOrderNo, false) !== undefined
 
 function view(deps: ServerDeps, c: Conclusion) {
   const entry = orderEntryOf(deps.state(), c.serviceOrderNo)
@@ -110,9 +108,7 @@ function registerSummary(app: Hono, deps: ServerDeps, book: ConclusionBook): voi
   const { conclusions } = book
   app.post(
     `${BASE}/queryProviderConclusionDetail`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const type = text(body, 'conclusionType')
       const orderNo = text(body, 'serviceOrderNo')
       if (!(CONCLUSION_TYPES as readonly string[]).includes(type)) return c.json(fail(SUMMARY_MSG.badType))
@@ -132,9 +128,7 @@ function registerSummary(app: Hono, deps: ServerDeps, book: ConclusionBook): voi
 
   app.post(
     `${BASE}/saveConclusion`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const record = conclusions.get(text(body, 'id'))
       // The record may have been handed to another provider since it was read.
       if (!record || record.owner !== s.providerUserId || !ownsOrder(deps, s, record.serviceOrderNo)) {

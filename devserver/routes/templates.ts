@@ -1,7 +1,7 @@
 // The doctor's own prescription templates (western and TCM). Every template belongs to one provider, and
 // only that provider reads or changes it.
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody, type Body } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime, SEED_PHONES } from '../seed'
@@ -153,9 +153,7 @@ function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): voi
   for (const [word, kind] of Object.entries(KIND_BY_PATH)) {
     app.post(
       `${BASE}/prescriptionTemplate/query${word}PrescriptionTemplateList`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
         const term = text(body, 'templateLikeName').trim().toLowerCase()
         const state = kind === 'EASTERN' ? text(body, 'medicineState') : ''
         const rows = book.templates
@@ -171,9 +169,7 @@ function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): voi
 
     app.post(
       `${BASE}/prescriptionTemplate/save${word}PrescriptionTemplate`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
         const name = nameOf(body)
         if (!name) return c.json(fail(TEMPLATES_MSG.badName))
         const detail = isObject(body.detailDTO) ? storedDetail(kind, body.detailDTO) : undefined
@@ -186,9 +182,7 @@ function registerTemplates(app: Hono, deps: ServerDeps, book: TemplateBook): voi
 
     app.post(
       `${BASE}/prescriptionTemplate/update${word}PrescriptionTemplate`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
         const t = book.templates.find((x) => x.id === Number(body.id) && x.owner === session.providerUserId && x.kind === kind)
         if (!t) return c.json(fail(TEMPLATES_MSG.noTemplate))
         const name = nameOf(body)

@@ -4,7 +4,7 @@
 // must exist, be fresh and is used once: the first answer (confirm or refuse) spends it.
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession } from '../core'
+import { BAD_BODY_MSG, fail, ok, readObject, text, withSessionBody } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 
@@ -61,9 +61,7 @@ export function createWebLoginArea(deps: ServerDeps): Area {
 function registerWebLogin(app: Hono, deps: ServerDeps, codes: Codes): void {
   app.post(
     CLOUD_PATH,
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const action = text(body, 'action')
       if (action !== 'AppGetByUuid' && action !== 'AppPostByUuid') return c.json(fail(WEBLOGIN_MSG.action))
       const now = deps.now()

@@ -387,13 +387,16 @@ describe('expired session', () => {
 })
 
 describe('registry', () => {
-  it('aborts by clear() without toast or report and completes with the failure', async () => {
+  it('aborts by clear() without toast, report or console error and completes with the failure', async () => {
+    const errors = vi.spyOn(console, 'error')
     const call = track({ url: '/a' })
     getApp().$requestTask?.clear()
     await flush()
     expect(call.pair).toEqual([{ errMsg: 'request:fail abort' }, undefined])
     expect(toasts()).toEqual([])
     expect(reports).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
     expect(requestRegistry().tasks.size).toBe(0)
   })
 

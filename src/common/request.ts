@@ -436,8 +436,10 @@ function send(state: RequestState, options: RequestOptions, absolute = false): P
     }
 
     const onFailure = (error: unknown): void => {
-      console.error('[request] failed', url, error)
       const errMsg = isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : String(error ?? '')
+      // An abort is ours (a page left, a newer request): no fault to report.
+      if (errMsg.startsWith(ABORT_TEXT)) console.debug('[request] aborted', logUrl)
+      else console.error('[request] failed', logUrl, error)
       const failure: TransportFailure = { errMsg }
       if (shown && state.lastMessages.get(url) !== errMsg) {
         state.lastMessages.set(url, errMsg)

@@ -162,7 +162,7 @@ describe('playPushSound', () => {
     expect(p.players).toEqual([])
     const playing = playPushSound('auditdone', p.make)
     expect(p.players.map((x) => x.src)).toEqual([pushSoundUrl('auditdone')])
-    expect(pushSoundUrl('auditdone')).toMatch(/\/pushAudio\/auditdone\.wav$/)
+    expect(pushSoundUrl('auditdone')).toMatch(/\/pushAudio\/auditdone\.mp3$/)
     const events: string[] = []
     setMonitorClient({ reportEvent: (name) => void events.push(name) })
     p.players[0]!.emitPlay()

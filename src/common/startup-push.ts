@@ -11,11 +11,11 @@ export const soundBase: string = (typeof __APP_SETTINGS__ !== 'undefined' && __A
 
 /** The five sounds a message may name, and their files below the sound base. */
 export const PUSH_SOUNDS = {
-  pushsound: '/pushAudio/pushsound.wav',
-  calling: '/pushAudio/calling.wav',
-  waitreceived: '/pushAudio/waitreceived.wav',
-  waitaudit: '/pushAudio/waitaudit.wav',
-  auditdone: '/pushAudio/auditdone.wav',
+  pushsound: '/pushAudio/pushsound.mp3',
+  calling: '/pushAudio/calling.mp3',
+  waitreceived: '/pushAudio/waitreceived.mp3',
+  waitaudit: '/pushAudio/waitaudit.mp3',
+  auditdone: '/pushAudio/auditdone.mp3',
 } as const
 
 export type PushSound = keyof typeof PUSH_SOUNDS

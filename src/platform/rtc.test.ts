@@ -18,6 +18,8 @@ import {
 } from './rtc'
 
 const flush = async () => {
+  // The engine's code loads with the first instance.
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 

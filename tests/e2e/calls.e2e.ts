@@ -200,4 +200,26 @@ describe('calls', () => {
     expect(await doctor.evaluate((id) => localStorage.getItem(`lanhe:roomId_${id}_initiator`), roomId)).toBeNull()
     await shown(doctor).getByText('已取消').last().waitFor()
   })
+
+  it('tries a busy camera again three times, 2000 ms apart, then tells the doctor', async () => {
+    const { orderNo, group } = orderInService()
+    const doctor = await newPhonePage()
+    // The permission check gets the camera; once the call window is up, every start finds it busy.
+    await doctor.addInitScript(() => {
+      const md = navigator.mediaDevices
+      const real = md.getUserMedia.bind(md)
+      ;(window as unknown as { __cameraStarts: number }).__cameraStarts = 0
+      md.getUserMedia = (c?: MediaStreamConstraints) => {
+        if (!c?.video || !document.querySelector('[data-call-state="calling"]')) return real(c)
+        ;(window as unknown as { __cameraStarts: number }).__cameraStarts += 1
+        return Promise.reject(new DOMException('Could not start video source', 'NotReadableError'))
+      }
+    })
+    await openChat(doctor, PHONES.doctor, orderNo, group.imGroupId)
+    await startCall(doctor, 'videoCall')
+    await doctor.getByText('打开摄像头失败，请检查相机或重启设备').waitFor({ timeout: 15_000 })
+    expect(await doctor.evaluate(() => (window as unknown as { __cameraStarts: number }).__cameraStarts)).toBe(4)
+    // The window stays, with its controls, for the doctor to hang up.
+    await callWindow(doctor).locator('[data-call-control="hangup"]').waitFor()
+  })
 })

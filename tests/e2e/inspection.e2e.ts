@@ -5,6 +5,14 @@ import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E 
 
 useE2E()
 
+/** The pictures of the shown page that did not load (none once all have come). */
+const missingPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
+      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute('src')),
+  )
+
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
@@ -55,6 +63,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await view.locator('.card-head', { hasText: '血常规' }).click()
     await view.locator('.card-head', { hasText: '肝功能八项' }).click()
     await expect.poll(() => view.locator('.badge').textContent()).toBe('2')
+    await expect.poll(() => missingPictures(page)).toEqual([])
     await screenshot(page, 'inspection-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'inspection-panel')
@@ -89,6 +98,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await row('医用棉签').locator('.van-icon-plus').click()
     await expect.poll(() => view.locator('.sum').textContent()).toBe('¥66.5')
     await expect.poll(() => view.locator('.badge').textContent()).toBe('4')
+    await expect.poll(() => missingPictures(page)).toEqual([])
     await screenshot(page, 'instrument-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'instrument-panel')

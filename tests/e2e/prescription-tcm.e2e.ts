@@ -306,6 +306,18 @@ describe('TCM prescribing', () => {
     await doctor.getByText('保留已开方内容', { exact: true }).click()
     await expect.poll(() => herbTexts(doctor)).toEqual([expect.stringContaining('黄芪 20克'), expect.stringContaining('当归 10克'), expect.stringContaining('大枣 5克')])
     expect(await card(doctor).locator('[data-field="method"]').textContent()).toContain('饭前温服')
+
+    // Another pharmacy asks first, then empties the prescription.
+    await card(doctor).locator('[data-action="change-store"]').click()
+    await waitForTop(doctor, 'pages/order/store')
+    await shown(doctor).locator('[data-control="pharmacy"]').nth(1).locator('[data-control="choose"]').click()
+    await expect.poll(() => dialog(doctor).textContent()).toContain('更换药房，将清空处方笺的内容')
+    expect(await dialog(doctor).textContent()).toContain('确认更换？')
+    await pressDialog(doctor, '确定')
+    await sheetShown(doctor)
+    await expect.poll(() => card(doctor).locator('[data-field="brand"]').textContent()).toBe('青禾大药房')
+    expect(await card(doctor).locator('[data-herb]').count()).toBe(0)
+    expect(await card(doctor).locator('[data-material].tcm-btn--on').count()).toBe(0)
   })
 
   it('the summary of an eastern consultation shows its 辨病 and 辨证 when opened by id, as its chat card opens it', async () => {

@@ -92,6 +92,9 @@ describe('the to-do tab', () => {
     expect(await page.locator('[data-badge="0"]').textContent()).toBe(String(sum))
     const labels = await cards(page, 'WAIT_RECEIVED_ORDER').locator('[data-field="label"]').allTextContents()
     expect(labels).toEqual([...Array(6).fill('接单'), '去处理'])
+    // The last tab's count stays clear of the screen edge.
+    const edge = await tabBadge(page, 'WAIT_DONE').evaluate((el) => window.innerWidth - el.getBoundingClientRect().right)
+    expect(edge).toBeGreaterThanOrEqual(8)
     await screenshot(page, 'queue-doctor-todos')
 
     // Under way: services with their unread badges, and the invitations agreed and under way.

@@ -7,6 +7,14 @@ import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } fr
 
 useE2E()
 
+/** The pictures of the shown page that did not load (none once all have come). */
+const missingPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
+      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute('src')),
+  )
+
 const TODOS = '[data-route="pages/tabbar/todos"]'
 const WORK = '[data-route="pages/tabbar/work"]'
 const route = (r: string) => `[data-route="pages/service/${r}/set"]`
@@ -145,6 +153,7 @@ describe('service settings', () => {
     expect(await monday.locator('[data-field="start"]').textContent()).toBe('09:00')
     // Read-only: no buttons in view mode.
     expect(await screen.locator('[data-field="add"]').count()).toBe(0)
+    await expect.poll(() => missingPictures(page)).toEqual([])
     await screenshot(page, 'services-zjwz-view')
 
     await enterEdit(page)

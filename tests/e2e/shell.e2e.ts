@@ -102,14 +102,26 @@ describe('push messages', () => {
     const badge = await expectedBadge(token)
     expect(badge).toBeGreaterThan(0)
 
-    const sound = page.waitForRequest(/\/static\/sounds\/pushAudio\/waitreceived\.wav$/, { timeout: 10_000 })
+    const sound = page.waitForRequest(/\/static\/sounds\/pushAudio\/waitreceived\.mp3$/, { timeout: 10_000 })
     const sentAt = Date.now()
     expect(await controlPost<{ delivered: number }>('/__control/push', { message })).toEqual({ delivered: 1 })
 
     await expect.poll(() => notes(page)).toEqual([{ title: message.title, body: message.content }])
     await expect.poll(async () => (await badges(page)).at(-1)).toBe(badge)
-    await sound
+    const played = await sound
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(1400)
+    // An MP3 the browser can decode.
+    const response = await played.response()
+    expect([response?.status(), response?.headers()['content-type']]).toEqual([200, 'audio/mpeg'])
+    const duration = await page.evaluate(async (src) => {
+      const audio = new Audio(src)
+      await new Promise((resolve, reject) => {
+        audio.onloadedmetadata = resolve
+        audio.onerror = () => reject(new Error('not decodable'))
+      })
+      return audio.duration
+    }, played.url())
+    expect(duration).toBeGreaterThan(0.2)
   })
 
   it('show the in-app banner where the browser may not notify', async () => {

@@ -122,3 +122,30 @@ describe('herb editor', () => {
     expect(s.keyboardType).toBe('english')
   })
 })
+
+describe('herb search paging', () => {
+  it('loads the next page at the end of the strip while fewer rows than the total are listed, and drops an answer for old initials', async () => {
+    const { edit, s, api } = await opened()
+    const row = (id: number) => ({ allowUsed: true, notAllowUsedTips: '', data: { id, medicineName: `药${id}` } })
+    api.queryPrescriptionEasternMedicine.mockImplementation(({ currentPage }: { currentPage: number }) =>
+      ok({ totalCount: 12, data: Array.from({ length: currentPage === 1 ? 10 : 2 }, (_, i) => row((currentPage - 1) * 10 + i)) }),
+    )
+    edit.letterKey('D')
+    await flushPromises()
+    edit.loadMore()
+    await flushPromises()
+    expect(s.searchList).toHaveLength(12)
+    edit.loadMore()
+    expect(api.queryPrescriptionEasternMedicine).toHaveBeenCalledTimes(2)
+
+    let answerOld!: (v: unknown) => void
+    api.queryPrescriptionEasternMedicine.mockImplementationOnce(() => new Promise((r) => (answerOld = r)))
+    edit.letterKey('G')
+    edit.letterKey('#')
+    await flushPromises()
+    answerOld([undefined, { code: 0, msg: '', data: { totalCount: 1, data: [row(99)] } }])
+    await flushPromises()
+    expect(s.sample).toBe('D')
+    expect(s.searchList.map((h) => h.id)).not.toContain(99)
+  })
+})

@@ -212,6 +212,8 @@ export function useTcmPrescription(options: TcmPrescriptionOptions) {
     const [failure, answer] = await api.updatePrescription(bodyOf(params, submit))
     if (!failure && answer.data) {
       if (submit) s.canIAction = false
+      // What is staged now is what leaving compares with.
+      else s.compareInfo = snapshotText()
       if (!silent) {
         void navigateBack({ delta: 1 }).catch(() => undefined)
         return
