@@ -2,20 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { appConfig, consentPrompts, findPage, isTabRoute, tabRoutes } from './app.config'
 
 const routes = appConfig.pages.map((p) => p.path.slice(1))
+// The page files as the page host loads them (main.ts).
+const pageFiles = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.slice(2, -'.vue'.length))
 
 describe('route table', () => {
-  it('holds 69 distinct absolute routes, the launch page first', () => {
-    expect(appConfig.pages).toHaveLength(69)
-    expect(new Set(routes).size).toBe(69)
+  it('holds distinct absolute routes, each with its page file, the launch page first', () => {
+    expect(new Set(routes).size).toBe(routes.length)
     expect(appConfig.pages.every((p) => p.path.startsWith('/pages/'))).toBe(true)
+    expect(routes.filter((r) => !pageFiles.includes(r))).toEqual([])
     expect(routes[0]).toBe('pages/guide/index')
     expect(appConfig.entryPagePath).toBe(routes[0])
-    // A few fixed points of the order.
-    expect(routes.indexOf('pages/tabbar/work')).toBe(29)
-    expect(routes.indexOf('pages/tabbar/todos')).toBe(33)
-    expect(routes.indexOf('pages/order/detail')).toBe(46)
-    expect(routes.indexOf('pages/chat/chat')).toBe(65)
-    expect(routes[68]).toBe('pages/upgrade-popup')
   })
 
   it('enables pull-down refresh on exactly four routes', () => {

@@ -4,6 +4,7 @@
 // beyond their own form, so a user who comes back sees on each step what was saved there before.
 import type { Api, AuditStatus, AuthDetailVO, AuthId, AuthResultVO, ServerRole } from '@/common/api'
 import type { ResultPair } from '@/common/request'
+import { decodeText } from './decode'
 import { navigateTo } from '@/platform/nav'
 import type { PageQuery } from '@/platform/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -145,13 +146,7 @@ export function restartTarget(firstAuthSuccess: boolean | undefined, role: strin
 
 export type DraftApi = Pick<Api, 'genEditPermission' | 'queryAuthDetail'>
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
+const decoded = (text: string): string => decodeText(text) ?? text
 
 /**
  * The draft id of a step page: the query's `authId` as it was sent, or else the one that

@@ -12,6 +12,7 @@
 // `useRequest()` in a setup binds to that page; the plain exports use the page of the caller's setup or,
 // outside one, the top page.
 import { baseUrl, env } from './env'
+import { passThrottle, throttleSlot, type ThrottleSlot } from './throttle'
 import { getApp } from '../platform/app'
 import { getSystemInfoSync } from '../platform/device'
 import { monitor, AJAX_ERROR } from '../platform/monitor'
@@ -138,7 +139,7 @@ declare module '../platform/app' {
 
 interface RequestState {
   /** When this page last let a polling request show; null until it first does. */
-  pollingTimestamp: number | null
+  polling: ThrottleSlot
   /** Final URL → the last failure message taken for it ("" after a success). */
   lastMessages: Map<string, string>
 }
@@ -147,7 +148,7 @@ const STATE_KEY = Symbol('request-state')
 const INSTANCE_KEY = Symbol('request-instance')
 
 function stateOf(ctx: PageContext | undefined): RequestState {
-  return usePageMemory<RequestState>(STATE_KEY, () => ({ pollingTimestamp: null, lastMessages: new Map() }), ctx)
+  return usePageMemory<RequestState>(STATE_KEY, () => ({ polling: throttleSlot(), lastMessages: new Map() }), ctx)
 }
 
 /** Called by the page host when a page is created: a new, empty registry replaces the one before. */
@@ -361,12 +362,7 @@ export function sessionHeaders(): Record<string, string> {
 }
 
 function throttleWith(state: RequestState, interval = 1000): boolean {
-  const now = Date.now()
-  if (state.pollingTimestamp === null || now - state.pollingTimestamp > interval) {
-    state.pollingTimestamp = now
-    return true
-  }
-  return false
+  return passThrottle(state.polling, interval)
 }
 
 function parseBody(data: unknown): unknown {

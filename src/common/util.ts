@@ -4,6 +4,7 @@
 // The throttle timestamp belongs to one page (and the components it embeds): `useUtil()` in a setup
 // binds to that page; the plain exports use the page of the caller's setup or, outside one, the top page.
 import { env } from './env'
+import { passThrottle, throttleSlot, type ThrottleSlot } from './throttle'
 import { clearAppCache } from '../platform/cache'
 import { getSystemInfoSync } from '../platform/device'
 import { getCurrentPages } from '../platform/nav'
@@ -63,25 +64,19 @@ export function debounce<This, Args extends unknown[], R>(
 export const DEFAULT_THROTTLE_INTERVAL = 1000
 
 interface UtilState {
-  /** When this page last let a guarded action through; null until it first does. */
-  timestamp: number | null
+  /** When this page last let a guarded action through. */
+  guard: ThrottleSlot
 }
 
 const STATE_KEY = Symbol('util-state')
 const INSTANCE_KEY = Symbol('util-instance')
 
 function stateOf(ctx: PageContext | undefined): UtilState {
-  return usePageMemory<UtilState>(STATE_KEY, () => ({ timestamp: null }), ctx)
+  return usePageMemory<UtilState>(STATE_KEY, () => ({ guard: throttleSlot() }), ctx)
 }
 
 function throttleWith(state: UtilState, interval: number | null | undefined): boolean {
-  const limit = interval ?? DEFAULT_THROTTLE_INTERVAL
-  const now = Date.now()
-  if (state.timestamp === null || now - state.timestamp > limit) {
-    state.timestamp = now
-    return true
-  }
-  return false
+  return passThrottle(state.guard, interval ?? DEFAULT_THROTTLE_INTERVAL)
 }
 
 /** True, taking the time, when more than `interval` ms (1000) passed since this page's last guarded action. */

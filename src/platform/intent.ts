@@ -5,6 +5,7 @@
 // that page), or later, while it runs (a hashchange), or as a "newintent" event on the push stream.
 // The page host keeps its own entries in the history, so the fragment's navigation is cancelled where
 // the browser allows it, and its entry otherwise taken over for the top page.
+import { decodeText } from '../common/decode'
 import { defaultWindow } from './globals'
 import { onPushStreamEvent } from './push'
 import { topRecord } from './host/stack'
@@ -23,11 +24,7 @@ const listeners = new Set<(event: NewIntentEvent) => void>()
 
 function linkOfHash(hash: string): string | undefined {
   if (!hash.startsWith(DEEPLINK_FRAGMENT)) return undefined
-  try {
-    return decodeURIComponent(hash.slice(DEEPLINK_FRAGMENT.length))
-  } catch {
-    return undefined
-  }
+  return decodeText(hash.slice(DEEPLINK_FRAGMENT.length))
 }
 
 /** "#/pages/x?y=1", the address of a page, as the link to it. */

@@ -5,6 +5,7 @@
 // Every HTTP status is a success here (`statusCode` tells it); only time-out, network error and abort fail.
 // Callbacks run success or fail, then complete, once, after the call has returned.
 import { appConfig } from '../app.config'
+import { decodeText } from '../common/decode'
 import { settleOnce } from './callbacks'
 import { defaultWindow } from './globals'
 
@@ -314,11 +315,7 @@ export function requestAsync<T = unknown>(
 function nameFromUrl(url: string): string {
   const path = url.split(/[?#]/)[0] ?? ''
   const last = path.slice(path.lastIndexOf('/') + 1)
-  try {
-    return decodeURIComponent(last) || 'download'
-  } catch {
-    return last || 'download'
-  }
+  return (decodeText(last) ?? last) || 'download'
 }
 
 export function downloadFile(options: DownloadFileOptions): DownloadTask {

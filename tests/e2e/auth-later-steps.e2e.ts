@@ -3,21 +3,16 @@
 import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
+import { apiLogin, type BridgeWindow, control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  navigateTo(o: { url: string }): Promise<unknown>
-}
-declare const window: { __vantoria: HostBridge; postToApp(message: unknown): void; top: unknown }
+declare const window: BridgeWindow & { postToApp(message: unknown): void; top: unknown }
 
 const PHONE = PHONES.uncertified
 const PICTURE = readFileSync(new URL('../../public/static/images/auth/zgz1.jpg', import.meta.url))
 const route = (name: string) => `[data-route="${name}"]`
 const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, name: string) => page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, name)
 
 async function call<T>(token: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${devserver().url}${path}`, { method: 'POST', headers: { Token: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -72,10 +67,6 @@ async function pick(page: Page, open: () => Promise<void>): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await open()
   await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PICTURE })
-}
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
 }
 
 const webFrame = (page: Page): Frame => {

@@ -2,14 +2,11 @@
 // role choice and the materials to the identity step, saves it and lands on the certificates step.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
+import { type BridgeWindow, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const route = (name: string) => `[data-route="${name}"]`
 const stack = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
@@ -31,11 +28,6 @@ async function signInUncertified(): Promise<Page> {
   await form.locator('.van-checkbox').click()
   await form.getByText('登录', { exact: true }).click()
   return page
-}
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
 }
 
 /** The visible bottom layer, its "确认" tapped after `pick`. */

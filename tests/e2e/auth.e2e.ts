@@ -2,22 +2,16 @@
 // certify and starts; the result page under audit and after a rejection, refreshed by pulling down.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
+import { type BridgeWindow, control, newPhonePage, PASSWORD, PHONES, screenshot, still, topRoute, useE2E } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  navigateTo(o: { url: string }): Promise<unknown>
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const route = (name: string) => `[data-route="${name}"]`
 const LOGIN = 'pages/commons/login/login'
 const PRE = 'pages/my/auth/pre'
 const RESULT = 'pages/my/auth/result'
-
-const topRoute = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)?.route)
 
 /** A browser that has been through consent, the intro and the privacy popup before, on the login page. */
 async function returningPhone(): Promise<Page> {
@@ -39,12 +33,6 @@ async function signInUncertified(page: Page): Promise<void> {
   await form.getByPlaceholder('请输入密码').fill(PASSWORD)
   await form.locator('.van-checkbox').click()
   await form.getByText('登录', { exact: true }).click()
-}
-
-/** Waits for toasts to go and transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
 }
 
 /** A finger pulling the page down from near its top, by touch events (the phone context has touch). */

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { newPhonePage, PHONES, presetSession, routes, screenshot, useE2E } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  getCurrentPages(): { route: string }[]
-}
-declare const window: { __vantoria: HostBridge }
-
-const routes = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
 const shown = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route')
 
 async function openTodos(page: Page): Promise<void> {

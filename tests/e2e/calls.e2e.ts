@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { rowsOf } from '../../devserver/state'
-import { control, devserver, MEDIA_ARGS, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, control, devserver, MEDIA_ARGS, newPhonePage, PHONES, screenshot, shown, signInAfterLaunch, still, useE2E } from './harness'
 
 useE2E({}, { args: MEDIA_ARGS })
 
@@ -17,18 +17,12 @@ interface Stats {
   localAudioMuted: boolean
   remote: Record<string, RemoteStats>
 }
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string }[]
-  rtcStats(): Promise<Stats | undefined>
-}
 interface PatientBridge {
   state(): { phase: string; remotes: string[] }
   stats(): Promise<Stats>
 }
-declare const window: { __vantoria: HostBridge; __patientCall: PatientBridge }
+declare const window: BridgeWindow & { __patientCall: PatientBridge }
 
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const callWindow = (page: Page) => shown(page).locator('[data-sub-window="options"]')
 const enc = encodeURIComponent
 
@@ -79,11 +73,6 @@ async function energyOver(stats: () => Promise<Stats>, from: string, ms = 2000):
   const before = (await stats()).remote[from]?.audioEnergy ?? 0
   await new Promise((r) => setTimeout(r, ms))
   return ((await stats()).remote[from]?.audioEnergy ?? 0) - before
-}
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
 }
 
 describe('calls', () => {

@@ -2,30 +2,21 @@
 // devserver. The scan result is handed in through the scanner's test hook, as a camera would read it.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, control, newPhonePage, PHONES, presetSession, routes, screenshot, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
 interface ScannerHook {
   scan(text: string): boolean
   isOpen(): boolean
 }
-declare const window: { __vantoria: HostBridge; __vantoriaScanner?: ScannerHook }
+declare const window: BridgeWindow & { __vantoriaScanner?: ScannerHook }
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await presetSession(page, phone)
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
 }
-
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const routes = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
 
 interface CodeState {
   scannedAt?: number

@@ -1,27 +1,15 @@
 // Shared steps of the chat's browser tests: opening the chat of an order in service from the to-do tab.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { shown, still, topPage, waitForTop, type BridgeWindow } from './harness'
 
-interface HostBridge {
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+export { shown, still, topPage, waitForTop }
+
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
-export const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-export const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
 export const goBack = (page: Page) => page.evaluate(() => window.__vantoria.navigateBack())
-export const shown = (page: Page) => page.locator('.page-frame:visible')
-
-/** Waits for toasts and transitions to end, so that a screenshot shows a still page. */
-export async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
 
 /** From the to-do tab's 服务中 list, the `nth` service order's detail, then its chat, settled. */
 export async function openChatInService(page: Page, nth = 0): Promise<{ orderNo: string; imGroupId: string }> {

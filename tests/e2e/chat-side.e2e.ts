@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { rowsOf } from '../../devserver/state'
-import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { control, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
-
 async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> {
   await signInAfterLaunch(page, phone, { serverRoleName: '医生' })
 }
 
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const enc = encodeURIComponent
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
 
 /** The doctor's first order in service with its chat group, and the pharmacist invited into it. */
 function orderWithInvitedPharmacist() {

@@ -2,22 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
 import { rowsOf } from '../../devserver/state'
-import { control, devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, control, devserver, newPhonePage, PHONES, screenshot, shown, signInAfterLaunch, still, topPage, useE2E, waitForTop } from './harness'
 
 useE2E()
 
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
@@ -25,17 +17,7 @@ async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> 
   await signInAfterLaunch(page, phone, { serverRoleName: '医生' })
 }
 
-const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const chatItems = (page: Page) => shown(page).locator('[data-message]')
-
-/** Waits for toasts and transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
 
 /** A small photo as a patient would send: a sky over a hill. */
 function photoPng(): Buffer {

@@ -3,13 +3,9 @@
 // and the consultant finds his invitation in the to-do tab, opens it and accepts it.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, useE2E, waitForTop } from './harness'
 
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 useE2E()
 
@@ -25,15 +21,6 @@ async function signIn(phone: string): Promise<Page> {
   await page.goto('/')
   await page.locator(TODOS).waitFor({ timeout: 15_000 })
   return page
-}
-
-const shown = (page: Page) => page.locator('.page-frame:visible')
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
 }
 
 async function pick(page: Page, role: string, name: string): Promise<void> {

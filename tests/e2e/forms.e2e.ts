@@ -9,18 +9,14 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { formPowersOf, ORDER_FORM_KINDS } from '../../devserver/routes/forms'
 import type { WorkItem } from '../../devserver/state'
-import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, control, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, topRoute, useE2E, waitForTop } from './harness'
 
 useE2E()
 
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 const enc = encodeURIComponent
@@ -51,12 +47,6 @@ async function backend<T>(token: string, path: string, body?: unknown): Promise<
   return (await res.json()) as { code: number; msg: string; data: T }
 }
 
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-const topRoute = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)?.route)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route, { timeout: 10_000 })
-const shown = (page: Page) => page.locator('.page-frame:visible')
-
 /** The doctor's order in service of a product: 私人医生 allows both appointment kinds and every form. */
 function orderInService(product = '私人医生'): WorkItem {
   const { state } = devserver().dev
@@ -82,17 +72,6 @@ const cardsOf = (orderNo: string) => {
   return im().listMessages(group, group.members[0]!, { pageSize: 200, pageNo: 1, messageOffset: 0 })
     .messageList.filter((m) => m.imMessageType === 'CUSTOM')
     .map((m) => m.data as Record<string, unknown>)
-}
-
-/** Waits for toasts to go and transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.evaluate(async () => {
-    const running = () =>
-      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-    for (let now = running(); now.length > 0; now = running()) await Promise.all(now.map((a) => a.finished.catch(() => {})))
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-  })
 }
 
 const wheelPopup = (page: Page, title: string): Locator =>

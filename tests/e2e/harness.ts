@@ -2,8 +2,9 @@
 // test, screenshots, and the devserver's control API.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { HostBridge } from '../../src/platform/host'
 import { listen, type Listening } from '../../devserver/listen'
 import { SEED_PHONES } from '../../devserver/seed'
 import { createServer, type DevServer, type ServerOptions } from '../../devserver/server'
@@ -144,9 +145,40 @@ export async function apiLogin(phone: string, password = PASSWORD): Promise<Logi
   return ok(a, `login of ${phone}`)
 }
 
-interface HostBridge {
-  trace: string[]
-  setStorageSync(key: string, value: unknown): void
+export type { HostBridge }
+/** The page's window as a test sees it: declare `const window: BridgeWindow` in a file that evaluates in the page. */
+export type BridgeWindow = Window & typeof globalThis & { __vantoria: HostBridge }
+declare const window: BridgeWindow
+
+/** The page on top of the app's stack: its route and query. */
+export const topPage = (page: Page): Promise<{ route: string; options: Record<string, string> }> =>
+  page.evaluate(() => {
+    const top = window.__vantoria.getCurrentPages().at(-1)!
+    return { route: top.route, options: top.options }
+  })
+export const topRoute = (page: Page): Promise<string | undefined> => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)?.route)
+/** The routes of the stack, bottom to top. */
+export const routes = (page: Page): Promise<string[]> => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
+export const waitForTop = (page: Page, route: string, timeout?: number) =>
+  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route, timeout === undefined ? {} : { timeout })
+/** Opens `url` above the top page as the app does; with `route`, waits until that page is on top. */
+export async function open(page: Page, url: string, route?: string): Promise<void> {
+  await page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
+  if (route) await waitForTop(page, route)
+}
+/** The page frame shown. */
+export const shown = (page: Page): Locator => page.locator('.page-frame:visible')
+
+/** Waits for toasts to go and transitions to end, so that a screenshot shows a still page. */
+export async function still(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+  await page.waitForTimeout(350)
+  await page.evaluate(async () => {
+    const running = () =>
+      document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    for (let now = running(); now.length > 0; now = running()) await Promise.all(now.map((a) => a.finished.catch(() => {})))
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+  })
 }
 
 /**
@@ -156,7 +188,7 @@ interface HostBridge {
 export async function signInAfterLaunch(page: Page, phone: string, extra: Record<string, unknown> = {}): Promise<LoginResult> {
   await page.goto('/')
   await page.getByText('同意并使用').click()
-  await page.waitForFunction(() => (window as unknown as { __vantoria?: HostBridge }).__vantoria?.trace.includes('load:pages/guide/index'))
+  await page.waitForFunction(() => window.__vantoria?.trace.includes('load:pages/guide/index'))
   const login = await apiLogin(phone)
   const stored = {
     token: login.token,
@@ -167,7 +199,7 @@ export async function signInAfterLaunch(page: Page, phone: string, extra: Record
     ...extra,
   }
   await page.evaluate((entries) => {
-    const host = (window as unknown as { __vantoria: HostBridge }).__vantoria
+    const host = window.__vantoria
     for (const [key, value] of Object.entries(entries)) host.setStorageSync(key, value)
   }, stored)
   return login

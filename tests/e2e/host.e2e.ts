@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, newPhonePage, PHONES, screenshot, useE2E } from './harness'
+import { apiLogin, type BridgeWindow, newPhonePage, PHONES, routes, screenshot, useE2E } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  reLaunch(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/')
@@ -21,7 +13,6 @@ async function openApp(page: Page): Promise<void> {
 }
 
 const trace = (page: Page) => page.evaluate(() => window.__vantoria.trace.splice(0))
-const routes = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
 const shown = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route')
 
 describe('page host in the browser', () => {

@@ -3,16 +3,11 @@
 // refused for a wrong number and saved for a right one.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const INCOME = '[data-route="pages/manage/income"]'
 const BANKCARD = '[data-route="pages/my/bank/bankcard"]'
@@ -24,14 +19,6 @@ async function signIn(page: Page, phone: string): Promise<string> {
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
   return session.token
-}
-
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
 }
 
 /** The devserver's own answer, asked in process with the doctor's token. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { messageHistory } from '../../devserver/im-state'
-import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
 
@@ -16,14 +16,7 @@ const missingPictures = (page: Page) =>
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 async function signIn(page: Page): Promise<void> {
   await signInAfterLaunch(page, PHONES.doctor)
@@ -36,9 +29,7 @@ function inService(): string {
   const owner = [...state.accounts.values()].find((a) => a.phone === PHONES.doctor)!.providerUserId
   return state.queue.find((e) => e.owner === owner && e.queue === 'IN_SERVICE' && im().groupOfOrder(e.item.orderNo))!.item.orderNo
 }
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
 const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!.route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const ready = (page: Page) => expect.poll(() => shown(page).locator('.goods-page.shown').count()).toBe(1)
 const cards = (orderNo: string) =>
   messageHistory(im().groupOfOrder(orderNo)!, 'x').map((m) => (m.data as { customMessageType?: string }).customMessageType)

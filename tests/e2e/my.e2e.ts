@@ -2,18 +2,11 @@
 // check-in code, the assistant, settings and about, and logout to the login page.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, PHONES, presetSession, routes, screenshot, shown, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  trace: string[]
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const USER = '[data-route="pages/tabbar/user"]'
 
@@ -32,17 +25,7 @@ async function openMyTab(page: Page, name: string): Promise<void> {
   await page.locator(`${USER} [data-field="name"]`, { hasText: name }).waitFor()
 }
 
-const routes = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().map((p) => p.route))
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const accountOf = (phone: string) => [...devserver().dev.state.accounts.values()].find((a) => a.phone === phone)!
-
-/** Waits for toasts to go and for popup transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
-}
 
 describe('the my tab', () => {
   it('shows the doctor, switches the online state, opens settings and about, and logs out to the login page', async () => {

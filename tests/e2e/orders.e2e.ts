@@ -2,19 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { orderFormId } from '../../devserver/routes/orders'
 import type { QueueName, WorkItem } from '../../devserver/state'
-import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, still, topPage, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const AT_ONCE = ['图文问诊', '视频问诊', '极速咨询']
 
@@ -33,12 +25,6 @@ async function signIn(page: Page, phone: string = PHONES.doctor): Promise<string
   return (await signInAfterLaunch(page, phone)).token
 }
 
-const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-/** The page shown on top. */
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const barTexts = (page: Page) => shown(page).locator('[data-bar] .order-page__text').allTextContents()
 
 /** Opens the order detail of `orderNo` and waits until it has loaded and shown itself. */
@@ -46,12 +32,6 @@ async function openDetail(page: Page, orderNo: string): Promise<void> {
   await open(page, `/pages/order/detail?orderNo=${encodeURIComponent(orderNo)}`)
   await waitForTop(page, 'pages/order/detail')
   await shown(page).locator('.order-page--shown').waitFor()
-}
-
-/** Waits for toasts to go and for popup and dialog transitions to end, so that a screenshot shows a still page. */
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
 }
 
 async function barBecomes(page: Page, texts: string[]): Promise<void> {

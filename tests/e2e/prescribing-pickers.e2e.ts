@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devserver, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 async function signIn(page: Page): Promise<void> {
   await signInAfterLaunch(page, PHONES.doctor)
@@ -26,19 +18,7 @@ function ownOrderNo(): string {
   return state.queue.find((e) => e.owner === owner && e.item.orderFrom === 'SERVICE_ORDER')!.item.orderNo
 }
 
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const open = async (page: Page, url: string, route: string) => {
-  await page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-  await waitForTop(page, route)
-}
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const chips = (page: Page) => shown(page).locator('[data-chip]').allTextContents()
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
-}
 
 async function pickTwo(page: Page, term: string, names: [string, string]): Promise<void> {
   await shown(page).locator('input').fill(term)

@@ -5,15 +5,10 @@
 // card opens it read-only. Templates: saved from the toolbar, edited, imported with a duplicate.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiLogin, devserver, newPhonePage, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { apiLogin, devserver, newPhonePage, open, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
 import { goBack, openChatInService, shown, still, waitForTop } from './chat-road'
 
 useE2E()
-
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-}
-declare const window: { __vantoria: HostBridge }
 
 const SHEET = 'pages/order/prescriptionTcm'
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -24,7 +19,6 @@ const pressDialog = async (page: Page, text: string) => {
 const popup = (page: Page, name: string) => page.locator(`[data-popup="${name}"]:visible`)
 const titleButton = (page: Page) => page.locator('.page-frame:visible .title-button').first()
 const card = (page: Page) => shown(page).locator('[data-tcm-card]')
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
 
 async function signedIn(phone: string): Promise<Page> {
   const page = await newPhonePage()
@@ -318,6 +312,22 @@ describe('TCM prescribing', () => {
     await expect.poll(() => card(doctor).locator('[data-field="brand"]').textContent()).toBe('青禾大药房')
     expect(await card(doctor).locator('[data-herb]').count()).toBe(0)
     expect(await card(doctor).locator('[data-material].tcm-btn--on').count()).toBe(0)
+  })
+
+  it('the pharmacist opens a waiting TCM audit from 待审方 and reads its whole sheet', async () => {
+    const pharmacist = await signedIn(PHONES.pharmacist)
+    const todos = pharmacist.locator('[data-route="pages/tabbar/todos"]')
+    const row = todos.locator('[data-list="PHARMACY_PRESCRIPTION_WAIT_AUDIT"] [data-card="audit"]').filter({ hasText: '中药' }).filter({ hasNotText: '西药' }).first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.click()
+    await sheetShown(pharmacist)
+    await expect.poll(() => card(pharmacist).locator('[data-herb]').count()).toBe(4)
+    expect(await card(pharmacist).locator('[data-dosage="agent"]').textContent()).toBe('共7剂，每日1剂，1剂分2次服用')
+    expect(await card(pharmacist).locator('[data-field="reminder"]').textContent()).toBe('忌生冷油腻')
+    expect(await shown(pharmacist).locator('[data-action="pass"]').count()).toBe(1)
+    await card(pharmacist).locator('[data-herb]').first().scrollIntoViewIfNeeded()
+    await still(pharmacist)
+    await screenshot(pharmacist, 'tcm-sheet-seeded-audit')
   })
 
   it('the summary of an eastern consultation shows its 辨病 and 辨证 when opened by id, as its chat card opens it', async () => {

@@ -6,33 +6,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { messageHistory } from '../../devserver/im-state'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, signInAfterLaunch, still, topPage, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 const SHEET = 'pages/order/prescription'
-const topPage = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)!)
-const waitForTop = (page: Page, route: string) => page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route, { timeout: 15_000 })
-const shown = (page: Page) => page.locator('.page-frame:visible')
-const open = async (page: Page, url: string, route: string) => {
-  await page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-  await waitForTop(page, route)
-}
 const back = (page: Page) => page.evaluate(() => window.__vantoria.navigateBack())
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
 
 /** The sheet on top, once it has revealed its content. */
 async function sheet(page: Page) {

@@ -1,21 +1,12 @@
 // What the app and the devserver refuse in a real browser: a page of another origin that frames the app
 // gets nothing drawn, and the screens run under the devserver's content security policy without a
 // single violation.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string }[]
-}
-declare const window: { __vantoria: HostBridge; __violations: string[] }
-
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
+declare const window: BridgeWindow & { __violations: string[] }
 
 describe('framing', () => {
   it('a page of another local origin that frames the app gets nothing drawn', async () => {

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { apiLogin, devserver, newPhonePage, open, PHONES, presetSession, screenshot, still, topRoute, useE2E } from './harness'
 
 useE2E()
-
-interface HostBridge {
-  navigateTo(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 
@@ -20,14 +14,7 @@ async function signedIn(phone: string): Promise<Page> {
   return page
 }
 
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-const topRoute = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1)?.route)
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(400)
-}
 
 describe('small pages', () => {
   it('message list: placeholder entries after the load', async () => {

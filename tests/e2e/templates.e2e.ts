@@ -3,16 +3,11 @@
 // "处方管理"; the pharmacist opens "审方记录".
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { type BridgeWindow, newPhonePage, PHONES, presetSession, screenshot, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  switchTab(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const TCM = '[data-route="pages/manage/templateTcm"]'
 const WCM = '[data-route="pages/manage/templateWcm"]'
@@ -23,14 +18,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoria?.getCurrentPages().length > 0)
   await page.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/work' }))
-}
-
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-
-async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
 }
 
 const titleOf = (page: Page) => page.locator('.title-text:visible').first().textContent()

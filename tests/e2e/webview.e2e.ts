@@ -3,18 +3,11 @@
 // stepping back through the pages of its frame.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, newPhonePage, PHONES, screenshot, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, control, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, useE2E, waitForTop } from './harness'
 
 useE2E()
 
-interface HostBridge {
-  trace: string[]
-  navigateTo(o: { url: string }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-  getCurrentPages(): { route: string; options: Record<string, string> }[]
-  setStorageSync(key: string, value: unknown): void
-}
-declare const window: { __vantoria: HostBridge }
+declare const window: BridgeWindow
 
 const enc = encodeURIComponent
 
@@ -25,10 +18,6 @@ async function signIn(page: Page): Promise<void> {
   await waitForTop(page, 'pages/tabbar/todos')
 }
 
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => window.__vantoria.getCurrentPages().at(-1)?.route === r, route)
-const open = (page: Page, url: string) => page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), url)
-const shown = (page: Page) => page.locator('.page-frame:visible')
 const frame = (page: Page) => page.frameLocator('.page-frame:visible [data-web-view]')
 
 describe('the web page host', () => {

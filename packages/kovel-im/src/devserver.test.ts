@@ -49,6 +49,8 @@ beforeEach(() => {
   clock = START
   loopRequests = 0
   loopAnswers = 0
+  clientCalls = 0
+  clientAnswers = 0
   im.seed({
     providers: [
       { providerUserId: 'p1', imUserId: 'doctor_p1', name: '李医生', serverRole: 'DOCTOR' },
@@ -62,8 +64,14 @@ beforeEach(() => {
 })
 
 /** The app's request layer in small: session header, JSON body, the result pair. */
+/** Message-list calls the pollers made, and the answers they got back, as the client counts them. */
+let clientCalls = 0
+let clientAnswers = 0
+
 function requestAs(token: string): ImRequest {
   return async ({ url, method, data }) => {
+    const loop = url.endsWith('/im/queryImMessageList')
+    if (loop) clientCalls += 1
     try {
       const query = method === 'GET' && data ? '?' + new URLSearchParams(data as Record<string, string>).toString() : ''
       const res = await fetch(base + url + query, {
@@ -75,6 +83,8 @@ function requestAs(token: string): ImRequest {
       return answer.code === 0 ? [null, answer] : [answer]
     } catch (error) {
       return [error]
+    } finally {
+      if (loop) clientAnswers += 1
     }
   }
 }
@@ -157,19 +167,19 @@ describe('kovel-im against the devserver', () => {
   })
 
   it('stops and stays stopped: no request and no delivery after stop', async () => {
-    const interval = 10
-    const { poller, got } = pollerFor('tok-p1', { minIntervalMs: interval, busyIntervalMs: interval, holdMs: 8000 })
+    // No gaps between loop requests: a loop still running asks again as soon as an answer is in.
+    const { poller, got } = pollerFor('tok-p1', { minIntervalMs: 0, busyIntervalMs: 0, holdMs: 8000 })
     poller.loopMessageListCore({ bizNo: 'O1', imGroupId: G1 }, 'INIT', 100)
     await until(() => got.length >= 1 && held(G1))
     poller.stopLoopMessageList(() => {})
     const deliveries = got.length
+    const calls = clientCalls
     // The request held at the moment of the stop is answered by this message; its answer is dropped.
     im.postAsPatient(G1, { type: 'text', text: 'after stop' })
-    await until(() => inFlight() === 0)
-    const requests = loopRequests
-    // A loop still running would ask again within one interval, and be held on the unchanged group.
-    await new Promise((r) => setTimeout(r, 5 * interval))
-    expect([loopRequests, inFlight(), held(G1)]).toEqual([requests, 0, false])
+    await until(() => clientAnswers === calls)
+    // Everything the answer set off in the poller has run by the next turn of the event loop.
+    await new Promise((r) => setImmediate(r))
+    expect([clientCalls, inFlight(), held(G1)]).toEqual([calls, 0, false])
     expect(got.length).toBe(deliveries)
   })
 

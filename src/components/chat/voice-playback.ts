@@ -2,6 +2,7 @@
 // on another stops the first and plays the second 200 ms later.
 import { onBeforeUnmount, ref } from 'vue'
 import type { ImMessage } from 'kovel-im'
+import { decodeText } from '@/common/decode'
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio'
 import { hasMonitorClient, monitor } from '@/platform/monitor'
 
@@ -28,12 +29,8 @@ export function useVoicePlayback(guard: () => boolean) {
 
   function play(message: ImMessage, index: number): void {
     if (message.imMessageType !== 'VOICE') return
-    let src = message.data.voiceUrl
-    try {
-      src = decodeURIComponent(src)
-    } catch {
-      // Played as it came.
-    }
+    // Played as it came when it is not valid escaping.
+    const src = decodeText(message.data.voiceUrl) ?? message.data.voiceUrl
     release()
     const next = createInnerAudioContext()
     player = next

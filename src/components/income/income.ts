@@ -1,6 +1,7 @@
 // What the income pages show of the back end's figures and records. Amounts stay as sent: no rounding,
 // no fixed decimals; only an absent, empty or zero figure reads "0".
 import type { AccountMonthProfitVO, AccountProfitVO, ProfitRecord } from '@/common/api'
+import { decodeText } from '@/common/decode'
 
 /** Service codes that have tag colours in the app-wide style table. */
 export const SERVICE_TAGS = ['JSZX', 'ZJFZ', 'AFKY', 'HZBD', 'XRFL', 'QYFL', 'YSMZ'] as const
@@ -63,14 +64,7 @@ export function aftertaxUrl(record: AccountMonthProfitVO | null | undefined): st
 
 /** The after-tax page's record from its query; a missing or unreadable one reads as empty. */
 export function recordFromQuery(raw: unknown): AccountMonthProfitVO {
-  let text = '{}'
-  if (typeof raw === 'string' && raw !== '') {
-    try {
-      text = decodeURIComponent(raw)
-    } catch {
-      text = '{}'
-    }
-  }
+  const text = (typeof raw === 'string' && raw !== '' && decodeText(raw)) || '{}'
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AccountMonthProfitVO) : {}

@@ -1,15 +1,7 @@
 // Page links of the order pages and the query texts they are opened with. Values go into links
 // encoded; the page host hands a page its query as written, so a page decodes what it reads.
 
-/** A query value as text: decoded, or as written when it is not valid percent-encoding; "" when absent. */
-export function queryText(raw: string | undefined): string {
-  if (raw === undefined || raw === null) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
+export { queryText } from '@/common/decode'
 
 const enc = (value: string): string => encodeURIComponent(value)
 

@@ -43,15 +43,7 @@ export const chosenOf = (list: readonly DiagnosisEntry[] | undefined): Chosen =>
   names: (list ?? []).map((e) => e.diagnosisName),
 })
 
-/** A query text as written in the URL, decoded; a malformed escape is kept as written. */
-export function queryText(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
+export { queryText } from '@/common/decode'
 
 export interface DiagnosisPickerOptions {
   /** One page of the catalogue for the term, as entries. */

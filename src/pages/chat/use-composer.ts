@@ -4,6 +4,7 @@ import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { Pollinger } from 'kovel-im'
 import { useApi } from '@/common/api'
 import { checkPermissions } from '@/common/permission'
+import { passThrottle, throttleSlot } from '@/common/throttle'
 import { useUtil } from '@/common/util'
 import type ChatComposer from '@/components/chat/chat-composer.vue'
 import type { ComposerMode } from '@/components/chat/composer'
@@ -89,7 +90,7 @@ export function useComposer(deps: ComposerDeps): Composer {
   const safeAreaBottomHeight = ref(0)
   const moveDuration = ref(MOVE_MS)
   const { composer } = deps
-  let ownThrottleAt: number | null = null
+  const ownThrottleSlot = throttleSlot()
   let rememberedPanel: 'action' | 'words' | '' = ''
   let wordsLoaded = false
   let reopenTimer: ReturnType<typeof setTimeout> | undefined
@@ -107,12 +108,7 @@ export function useComposer(deps: ComposerDeps): Composer {
   )
 
   function ownThrottle(interval = 1000): boolean {
-    const now = Date.now()
-    if (ownThrottleAt === null || now - ownThrottleAt > interval) {
-      ownThrottleAt = now
-      return true
-    }
-    return false
+    return passThrottle(ownThrottleSlot, interval)
   }
 
   async function focusAfterRender(): Promise<void> {

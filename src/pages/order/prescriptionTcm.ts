@@ -3,6 +3,7 @@
 // changes; sending; the pharmacist's pass.
 import { nextTick, reactive, type Ref } from 'vue'
 import type { Api, PrescriptionOrderVO } from '@/common/api'
+import { queryText } from '@/common/decode'
 import type { ResultPair } from '@/common/request'
 import type { TcmCardHandle } from '@/components/template-tcm-card/handle'
 import { navigateBack, navigateTo } from '@/platform/nav'
@@ -159,13 +160,7 @@ export function useTcmPrescription(options: TcmPrescriptionOptions) {
   const detail = () => load(mode)
 
   function start(query: Record<string, string | undefined>): void {
-    const dec = (v: string | undefined) => {
-      try {
-        return v ? decodeURIComponent(v) : ''
-      } catch {
-        return v ?? ''
-      }
-    }
+    const dec = queryText
     s.orderNo = dec(query.orderNo)
     s.prescriptionOrderNo = dec(query.prescriptionOrderNo)
     s.logId = dec(query.logId)

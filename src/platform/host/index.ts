@@ -18,6 +18,25 @@ export const TAB_BAR_HEIGHT = 50
 let launched = false
 let launchOptions: LaunchOptions = { path: '', query: {} }
 
+/** What browser tests reach on `window.__vantoria` outside production builds. */
+function testBridge() {
+  return {
+    trace: hookTrace,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    getCurrentPages,
+    setStorageSync,
+    getStorageSync,
+    // The call engine's statistics: frames decoded and sound received per remote member.
+    rtcStats: () => getRtcInstance()?.getStats(),
+  }
+}
+
+export type HostBridge = ReturnType<typeof testBridge>
+
 /** Called once by main.ts with `import.meta.glob('./pages/**\/*.vue')`. */
 export function setupHost(options: { pages: Record<string, PageLoader>; placeholder: Component }): void {
   const win = defaultWindow()
@@ -30,19 +49,7 @@ export function setupHost(options: { pages: Record<string, PageLoader>; placehol
   })
   // Outside production builds, browser tests drive the host and read its hook trace here.
   if (__APP_ENV__ !== 'prod' && win) {
-    ;(win as unknown as { __vantoria: object }).__vantoria = {
-      trace: hookTrace,
-      navigateTo,
-      redirectTo,
-      reLaunch,
-      switchTab,
-      navigateBack,
-      getCurrentPages,
-      setStorageSync,
-      getStorageSync,
-      // The call engine's statistics: frames decoded and sound received per remote member.
-      rtcStats: () => getRtcInstance()?.getStats(),
-    }
+    ;(win as unknown as { __vantoria: HostBridge }).__vantoria = testBridge()
   }
   // What the browser was opened with: "#/pages/x?y=1" or a query, kept as the launch arguments.
   const hash = win?.location.hash.slice(1) ?? ''

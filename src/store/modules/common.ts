@@ -5,6 +5,7 @@ import { behindGate, openGate } from '@/common/certification-gate'
 import { upx2px } from '@/platform/device'
 import { WEB_VIEW_ROUTES } from '@/common/webview-allow'
 import { parseQuery } from '@/platform/host/url'
+import { decodeText } from '@/common/decode'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { isAllowedWebPage } from '@/platform/webview'
 import { setStorageSync } from '@/platform/storage'
@@ -81,12 +82,8 @@ const REFUSAL_ROUTE = 'pages/commons/view/view'
 function refusedWebPage(route: string, search: string): string | undefined {
   if (!(WEB_VIEW_ROUTES as readonly string[]).includes(route)) return undefined
   const raw = parseQuery(search).src ?? ''
-  let src: string
-  try {
-    src = decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
+  const src = decodeText(raw)
+  if (src === undefined) return raw
   return isAllowedWebPage(src) ? undefined : src
 }
 

@@ -1,5 +1,6 @@
 // Web-login codes and the cloud function that answers them. A code is the app's id on the cloud
 // platform, "_weblogin_" and a one-time id; the whole text is the `uuid` the function is given.
+import { queryText } from '@/common/decode'
 import { callFunction } from '@/platform/cloud'
 import { getStorageSync } from '@/platform/storage'
 import { runtimeAppId } from '@/platform/upgrade'
@@ -49,11 +50,4 @@ export async function callWebLogin(
 }
 
 /** The result page's query value, decoded once; the text as it came when it is not valid escaping. */
-export function decodeQueryValue(value: string | undefined): string {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
+export const decodeQueryValue = (value: string | undefined): string => queryText(value)
