@@ -127,11 +127,17 @@ describe('chat actions', () => {
     await waitForTop(page, 'pages/chat/chat')
     const chat = shown(page)
     await chat.getByText('第110条消息').waitFor({ timeout: 10_000 })
-    const items = chat.locator('[data-message]')
-    await expect.poll(() => items.count()).toBe(100)
+    const rows = async () => Number(await chat.locator('[data-list]').getAttribute('data-rows'))
+    await expect.poll(rows).toBe(100)
     const list = chat.locator('[data-list]')
-    await list.evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(300)
+    // Once the landing at the bottom has settled, the list stays where it is put.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, 0))
+        await page.waitForTimeout(300)
+        return list.evaluate((el) => el.scrollTop)
+      })
+      .toBe(0)
 
     const box = (await list.boundingBox())!
     const x = box.x + box.width / 2
@@ -145,7 +151,7 @@ describe('chat actions', () => {
     await screenshot(page, 'chat-pull-release')
     await touch('touchEnd')
     await expect.poll(() => chat.locator('[data-pull]').textContent()).toBe('加载中...')
-    await expect.poll(() => items.count(), { timeout: 10_000 }).toBeGreaterThan(100)
+    await expect.poll(rows, { timeout: 10_000 }).toBeGreaterThan(100)
     await expect.poll(() => chat.locator('[data-pull]').textContent()).toBe('下拉加载更多')
   })
 })

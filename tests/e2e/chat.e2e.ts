@@ -18,6 +18,8 @@ async function signIn(page: Page, phone: string = PHONES.doctor): Promise<void> 
 }
 
 const chatItems = (page: Page) => shown(page).locator('[data-message]')
+/** Messages in the list, drawn or not (the list draws only those near the visible area). */
+const rowCount = async (page: Page) => Number(await shown(page).locator('[data-list]').getAttribute('data-rows'))
 
 /** A small photo as a patient would send: a sky over a hill. */
 function photoPng(): Buffer {
@@ -239,9 +241,8 @@ describe('chat', () => {
     await waitForTop(page, 'pages/chat/chat')
     const chat = shown(page)
     await chat.getByText('第110条消息').waitFor()
-    await expect.poll(() => chatItems(page).count()).toBe(100)
+    await expect.poll(() => rowCount(page)).toBe(100)
     const topId = im().groupOf(imGroupId)!.messages[16]!.id
-    expect(await chat.locator(`[data-message="${topId}"]`).textContent()).toContain('第11条消息')
 
     const list = chat.locator('[data-list]')
     const box = (await list.boundingBox())!
@@ -252,8 +253,7 @@ describe('chat', () => {
       await page.waitForTimeout(50)
     }
     await page.mouse.wheel(0, -200)
-    await chat.getByText('医生您好，我最近总是头疼，晚上睡不好。').waitFor({ timeout: 5_000 })
-    await expect.poll(() => chatItems(page).count()).toBe(116)
+    await expect.poll(() => rowCount(page), { timeout: 5_000 }).toBe(116)
     // The message that was on top is still in view, at the top of the list.
     await expect
       .poll(async () => {
@@ -267,6 +267,7 @@ describe('chat', () => {
 
     // The group's first message is shown: there is nothing older.
     await list.evaluate((el) => el.scrollTo(0, 0))
+    await chat.getByText('医生您好，我最近总是头疼，晚上睡不好。').waitFor({ timeout: 5_000 })
     await page.mouse.wheel(0, -200)
     await expect.poll(() => chat.locator('[data-pull]').textContent()).toBe('没有更多了')
     await still(page)

@@ -31,6 +31,10 @@ describe('the picture', () => {
     expect(wrapper.attributes('data-picture')).toBe('shown')
     expect(wrapper.attributes('style')).toContain('width: 100px; height: 50px')
 
+    // Drawn again, it has its size before the image loads.
+    const again = mount(AdaptivePicture, { props: { imgUrl: '/a.png' } })
+    expect(again.attributes('style')).toContain('width: 100px; height: 50px')
+
     const broken = mount(AdaptivePicture, { props: { imgUrl: '/missing.png' } })
     await broken.find('img').trigger('error')
     expect(broken.attributes('data-picture')).toBe('error')

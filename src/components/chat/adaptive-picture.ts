@@ -50,3 +50,16 @@ export function pictureSizes(w: number, h: number): PictureSizes {
   }
   return sizes(w, h, w, h)
 }
+
+// Sizes of pictures already loaded: a row drawn again (the list draws only rows near the visible area)
+// takes its size at once and does not move the rows around it.
+const KEPT_SIZES = 300
+const keptSizes = new Map<string, PictureSizes>()
+
+export function keepSizes(url: string, sizes: PictureSizes): void {
+  keptSizes.delete(url)
+  keptSizes.set(url, sizes)
+  if (keptSizes.size > KEPT_SIZES) keptSizes.delete(keptSizes.keys().next().value!)
+}
+
+export const keptSizesOf = (url: string): PictureSizes | undefined => keptSizes.get(url)

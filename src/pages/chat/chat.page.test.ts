@@ -39,6 +39,19 @@ vi.mock('@/components/free-upload-image/storage', () => ({
     return { abort() {}, onProgressUpdate() {} }
   },
 }))
+// No layout here: every row is drawn, as a list taller than its rows would draw them.
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    Virtualizer: defineComponent({
+      props: { data: { type: Array, required: true } },
+      setup(props, { slots, expose }) {
+        expose({ scrollToIndex() {} })
+        return () => h('div', props.data.flatMap((item, index) => slots.default?.({ item, index }) ?? []))
+      },
+    }),
+  }
+})
 vi.mock('@/platform/nav', () => ({
   getCurrentPages: () => nav.pages,
   navigateTo: nav.navigateTo,

@@ -2,6 +2,7 @@
 // reader is at the bottom, user scrolls that close the composer, and older messages by a pull at the top.
 import { nextTick, ref, type Ref } from 'vue'
 import type { ImMessage, Pollinger } from 'kovel-im'
+import type { VirtualizerHandle } from 'virtua/vue'
 import { hideKeyboard } from '@/platform/device'
 import { hideLoading } from '@/platform/ui'
 import { BOTTOM_ITEM, BOTTOM_SLACK, historyCursor, PAGE_SIZE, PULL_TEXT, pullingText } from './chat'
@@ -19,8 +20,13 @@ export interface ChatScrollDeps {
   bizNo: Ref<string>
   /** The list's element. */
   listEl: Ref<HTMLElement | null>
-  /** An element of the page by id. */
-  find(id: string): HTMLElement | null
+  /** The virtual list drawing the rows. */
+  virtualizer: Ref<Pick<VirtualizerHandle, 'scrollToIndex'> | null>
+  /** Row position of an element id; -1 when no row has it. */
+  indexOf(id: string): number
+  rowCount(): number
+  /** Height of the space after the last row (the bottom marker), px. */
+  bottomSpace(): number
   /** The oldest message shown. */
   oldest(): ImMessage | undefined
   /** A user scroll began: the composer closes what it has open. */
@@ -87,17 +93,24 @@ export function useChatScroll(deps: ChatScrollDeps): ChatScroll {
     refreshText.value = pullingText(deps.oldest(), distance, PULL_TRIGGER_PX)
   }
 
+  /** Rows off screen are not drawn: the virtual list finds them by position. */
   function scrollListTo(id: string): void {
     const box = deps.listEl.value
-    const el = deps.find(id)
-    if (!box || !el) return
-    if (id === BOTTOM_ITEM) box.scrollTop = box.scrollHeight
-    else box.scrollTop += el.getBoundingClientRect().top - box.getBoundingClientRect().top
+    if (!box) return
+    if (id === BOTTOM_ITEM) {
+      box.scrollTop = box.scrollHeight
+      if (deps.rowCount() > 0) deps.virtualizer.value?.scrollToIndex(deps.rowCount() - 1, { align: 'end', offset: deps.bottomSpace() })
+      return
+    }
+    const index = deps.indexOf(id)
+    if (index >= 0) deps.virtualizer.value?.scrollToIndex(index, { align: 'start' })
   }
+
+  const known = (id: string): boolean => id === BOTTOM_ITEM || deps.indexOf(id) >= 0
 
   async function scrollToElement(target: string): Promise<void> {
     await nextTick()
-    if (!deps.find(target)) {
+    if (!known(target)) {
       hideLoading()
       return
     }
