@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
 import type { Hono } from 'hono'
 import { BAD_PAGE_MSG, fail, ok, page, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
+import type { PreFormEntry as PreFormEntryVO } from '../../src/common/api/types'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { ImStateError } from '../im-state'
@@ -82,12 +83,8 @@ export function detailStatus(entry: QueueEntry): { status: string; statusDesc: s
   }
 }
 
-interface PreFormEntry {
-  formField: string
-  formFieldName: string
-  fieldOrder?: number | string
-  formFieldMust: boolean
-}
+/** A field of a product's booking form: the app's record, name and must-flag always given. */
+type PreFormEntry = Required<Pick<PreFormEntryVO, 'formField' | 'formFieldName' | 'formFieldMust'>> & Pick<PreFormEntryVO, 'fieldOrder'>
 
 const field = (formField: string, formFieldName: string, fieldOrder?: number | string, formFieldMust = false): PreFormEntry => ({
   formField,

@@ -191,7 +191,7 @@ export interface PrescriptionRecord {
   status: PrescriptionStatus
   submit: boolean
   content: Content
-  patient: { patientName?: string; patientSex?: string; patientAge?: number }
+  patient: { patientName?: string; patientSex?: string; patientAge?: number | string }
   provider: { departmentName: string; serviceProviderName: string }
   prescriptionTime?: string
   auditTime?: string
