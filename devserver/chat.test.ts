@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT_MSG, INCREASE_MS } from './routes/chat'
+import { REMOVED_MSG } from './im-state'
 import type { QueueName, WorkItem } from './state'
 import { testServer, type TestServer } from './testing'
 
@@ -154,7 +155,7 @@ describe('history, members and voice to text', () => {
     expect(await history(s, await s.login(PHARMACIST), orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
   })
 
-  it('lists the members of a group to members, former ones included', async () => {
+  it('lists the members of a group to its members now', async () => {
     const s = testServer()
     const token = await s.login(DOCTOR)
     const group = s.deps.im.groupOfOrder(inService(s, '图文问诊'))!
@@ -164,8 +165,9 @@ describe('history, members and voice to text', () => {
     const pharmacist = await s.login(PHARMACIST)
     expect(await s.answer(path, { token: pharmacist })).toMatchObject({ code: 1, msg: CHAT_MSG.notMember })
     s.deps.im.addProviderToGroup(group.imGroupId, 'doctor_P10002')
-    s.deps.im.removeFromGroup(group.imGroupId, 'P10002')
     expect((await s.answer(path, { token: pharmacist })).code).toBe(0)
+    s.deps.im.removeFromGroup(group.imGroupId, 'P10002')
+    expect(await s.answer(path, { token: pharmacist })).toMatchObject({ code: 1, msg: REMOVED_MSG })
   })
 
   it('turns the seeded voice into text and keeps it on the message for the provider', async () => {
