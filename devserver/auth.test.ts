@@ -31,7 +31,7 @@ const QUALIFICATION = {
 const PERSONAL = { headPortraitImageKey: 'head', briefIntroduction: '简介', advantage: '擅长' }
 const REAL_NAME = {
   serviceProviderName: '周明',
-  serviceProviderIdNo: '110101199001011234',
+  serviceProviderIdNo: '110101199001011237',
   idNoFrontImageKey: 'front',
   idNoBackImageKey: 'back',
   electronicSignatureImageKey: 'sign',
@@ -43,7 +43,18 @@ async function uncertified(role = 'DOCTOR'): Promise<{ s: TestServer; token: str
   const token = await s.login(UNCERTIFIED)
   const opened = await open(s, token, { phone: UNCERTIFIED, serverRole: role })
   expect(opened.code).toBe(0)
+  ownUploads(s, 'P10005', ['k1', 'k2', 'k3', 'head', 'front', 'back', 'sign'])
+  // The bank's face verification passed for the person of the real-name step.
+  s.state.faceOrders.set('FACE-T1', { providerUserId: 'P10005', name: REAL_NAME.serviceProviderName, idNo: REAL_NAME.serviceProviderIdNo, passed: true })
   return { s, token, id: opened.data }
+}
+
+/** Pictures stored as the provider's own uploads under the given keys. */
+function ownUploads(s: TestServer, owner: string, keys: string[]): void {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  for (const key of keys) {
+    s.deps.files.put(key, { bytes: png, contentType: 'image/png', owner, open: false, fileName: `${key}.png`, bizType: '', remark: '', createdAt: 0 })
+  }
 }
 
 const save = (s: TestServer, token: string, op: string, body: object): Promise<Answer<boolean>> =>

@@ -131,7 +131,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
 
   const fileStore = createFileStore()
   // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
-  const im = createImService({ now, fileUrl: fileStore.lastingFileUrl })
+  const im = createImService({ now, fileUrl: fileStore.lastingFileUrl, mayAttach: (key, kind, memberCode) => fileStore.isOwnUpload(key, kind, memberCode) })
   // Signs call identities; the call signalling checks them with the same key.
   const sigKey = randomBytes(32)
   const deps: ServerDeps = {

@@ -1,6 +1,6 @@
 // In-memory state of the account and work-queue areas, built from seed data at start and on every reset.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { AuditStatus, AuthResultVO as AuthResultAnswer } from '../src/common/api/types'
+import type { AuditStatus, AuthResultVO as AuthResultAnswer, OrderPatientVO, WorkItem as WorkItemAnswer } from '../src/common/api/types'
 import type { Session } from './core'
 import type { DevSettings } from './settings'
 import { capMap, LIMITS } from './bounded'
@@ -46,27 +46,16 @@ export const QUEUES = ['PHARMACY_PRESCRIPTION_WAIT_AUDIT', 'WAIT_RECEIVED_ORDER'
 export type QueueName = (typeof QUEUES)[number]
 export const isQueue = (v: unknown): v is QueueName => (QUEUES as readonly unknown[]).includes(v)
 
-export interface OrderPatient {
-  patientName?: string
-  patientSex?: string
-  patientAge?: number
-}
+export type OrderPatient = OrderPatientVO
 
-/** One row of the work queues, as the app reads it. */
-export interface WorkItem {
-  id: number | string
-  orderNo: string
-  orderFrom: 'SERVICE_ORDER' | 'INVITATION_ORDER'
-  orderStatus: string
-  orderStatusDesc: string
-  waitTime?: string
-  waitReceivedTime?: string
-  prescriptionOrderNo?: string
-  prescriptionOrderType?: 'EASTERN' | 'WESTERN'
-  orderPatientVO?: OrderPatient
-  processVO?: { prescriptionTime?: string }
-  data?: Record<string, unknown>
-}
+/** The fields every row of the queues has. */
+type RowKey = 'id' | 'orderNo' | 'orderFrom' | 'orderStatus' | 'orderStatusDesc'
+
+/**
+ * One row of the work queues: the app's record (the contract), with the fields every row has filled;
+ * `data` keeps whatever the areas put there besides what the app reads.
+ */
+export type WorkItem = Omit<WorkItemAnswer, RowKey | 'data'> & Required<Pick<WorkItemAnswer, RowKey>> & { data?: Record<string, unknown> }
 
 export interface QueueEntry {
   owner: string

@@ -3,20 +3,15 @@
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
 import type { Area } from '../area'
-import type { DictionaryConfigRow, DictionaryItem } from '../../src/common/api/types'
+import type { CityVO, CountyVO, DictionaryConfigRow, DictionaryItem } from '../../src/common/api/types'
 import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readBody, text, withSession, withSessionBody, type RouteDeps } from '../core'
 
 export type { DictionaryConfigRow, DictionaryItem }
 
-export interface CountyNode {
-  countyName: string
-  countyCode: string
-  streetList: string[]
-}
+/** The region tree as the data keeps it: the app's records with every list filled. */
+export type CountyNode = Required<CountyVO>
 
-export interface CityNode {
-  cityName: string
-  cityCode: string
+export interface CityNode extends Required<CityVO> {
   countyList: CountyNode[]
 }
 

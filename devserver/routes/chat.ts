@@ -14,7 +14,9 @@ import {
   groupMembers,
   ImStateError,
   messageHistory,
+  REMOVED_MSG,
   SEED_VOICE_URL,
+  wasRemoved,
   type Group,
   type ImService,
 } from '../im-state'
@@ -171,14 +173,20 @@ const serviceEntry = (deps: ServerDeps, orderNo: string): QueueEntry | undefined
   return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
 }
 
-/** How the caller stands to an order's chat: its provider, a member of its group, or neither. */
+/** How the caller stands to an order's chat: its provider, a member of its group now, or neither. */
 function standing(deps: ServerDeps, session: Session, orderNo: string): { entry: QueueEntry; owner: boolean; group?: Group } | undefined {
   const entry = serviceEntry(deps, orderNo)
   if (!entry) return undefined
   const group = deps.im.groupOfOrder(orderNo)
   if (entry.owner === session.providerUserId) return { entry, owner: true, ...(group ? { group } : {}) }
-  if (group && anyMember(group, session.imUserId)) return { entry, owner: false, group }
+  if (group && activeMember(group, session.imUserId)) return { entry, owner: false, group }
   return undefined
+}
+
+/** Why the caller may not read an order's chat: taken out of its group, or never in it. */
+function refusal(deps: ServerDeps, session: Session, orderNo: string): string {
+  const group = serviceEntry(deps, orderNo) ? deps.im.groupOfOrder(orderNo) : undefined
+  return group && wasRemoved(group, session.imUserId) ? REMOVED_MSG : CHAT_MSG.noOrder
 }
 
 /** The session powers of the caller for the order (`ImSessionPower`). */
@@ -186,7 +194,8 @@ function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, s
   const chat = chatSession(entry, now, extraMs)
   // Only the order's own provider, still in the group, acts on the session; an invited one only talks.
   const member = group ? anyMember(group, session.imUserId) : undefined
-  const acting = owner && (!member || member.status === 0)
+  // A cancelled consultation offers nothing more: no prescribing bar, no session actions.
+  const acting = owner && (!member || member.status === 0) && entry.item.orderStatus !== 'SERVICE_CANCEL'
   const product: Record<string, unknown> = acting
     ? { ...structuredClone(productChat(entry).powers), ...formPowersFlags(entry) }
     : { prescriptionOrderTypeList: [] }
@@ -271,7 +280,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     `${BASE}/orderIm/queryImMemberOrderImSession/:orderNo`,
     withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
-      if (!found) return c.json(fail(CHAT_MSG.noOrder))
+      if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       return c.json(ok(powersOf(found.entry, found.owner, found.group, session, deps.now(), extraOf(found.entry))))
     }),
   )
@@ -308,12 +317,12 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     }),
   )
 
-  // The whole conversation of an order, read-only (the history page); former members may read it.
+  // The whole conversation of an order, read-only (the history page); for its provider and its members now.
   app.post(
     `${BASE}/im/queryImMessageList/:orderNo`,
     withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
-      if (!found) return c.json(fail(CHAT_MSG.noOrder))
+      if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       const group = found.group
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
       return c.json(
@@ -330,7 +339,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     withSession(deps, (c, session) => {
       const group = im.groupOf(c.req.param('imGroupId') ?? '')
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
-      if (!anyMember(group, session.imUserId)) return c.json(fail(CHAT_MSG.notMember))
+      if (!activeMember(group, session.imUserId)) return c.json(fail(wasRemoved(group, session.imUserId) ? REMOVED_MSG : CHAT_MSG.notMember))
       return c.json(ok(groupMembers(group)))
     }),
   )

@@ -191,7 +191,7 @@ export interface PrescriptionRecord {
   status: PrescriptionStatus
   submit: boolean
   content: Content
-  patient: { patientName?: string; patientSex?: string; patientAge?: number }
+  patient: { patientName?: string; patientSex?: string; patientAge?: number | string }
   provider: { departmentName: string; serviceProviderName: string }
   prescriptionTime?: string
   auditTime?: string
@@ -295,7 +295,8 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
     const a = accountOf(id)
     return { departmentName: a?.departmentName ?? '', serviceProviderName: a?.serviceProviderName ?? '' }
   }
-  const newNumber = () => `RX${String(deps.now()).slice(-8)}${String(++serial).padStart(4, '0')}`
+  // Digits only: the sheet shows it after "NO.Rx".
+  const newNumber = () => `${String(deps.now()).slice(-10)}${String(++serial).padStart(4, '0')}`
   const recordOf = (serviceOrderNo: string, kind: PrescriptionKind) =>
     [...records.values()].find((r) => r.serviceOrderNo === serviceOrderNo && r.kind === kind)
 

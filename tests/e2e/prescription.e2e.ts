@@ -169,7 +169,16 @@ describe('western prescription', () => {
     await screenshot(pharmacist, 'prescription-pharmacist-rejected')
     expect(chatCards(orderNo).at(-1)).toMatchObject({ customMessageType: 'PRESCRIPTION_AUDIT_RESULT', auditResult: false })
 
-    // The doctor reads the reason, changes the prescription and submits it again.
+    // The doctor reads the rejection from the chat's notice (the log entry, read-only), then changes the
+    // prescription and submits it again.
+    const notice = shown(doctor).getByText('点击查看驳回原因')
+    await notice.waitFor({ timeout: 15_000 })
+    await notice.click()
+    await sheet(doctor)
+    expect(Object.keys((await topPage(doctor)).options)).toEqual(['logId'])
+    expect(await shown(doctor).locator('[data-field="banner"]').textContent()).toContain('处方已驳回')
+    expect(await shown(doctor).locator('[data-bar="doctor"]').count()).toBe(0)
+    await back(doctor)
     await prescribe(doctor, orderNo)
     expect(await shown(doctor).locator('[data-field="banner"]').textContent()).toContain('处方已驳回')
     await still(doctor)
@@ -216,6 +225,14 @@ describe('western prescription', () => {
     expect(await shown(doctor).locator('[data-action="remove"]').count()).toBe(0)
     await still(doctor)
     await screenshot(doctor, 'prescription-sent')
+
+    // Both decisions are in the pharmacist's "审方记录", the newest first.
+    await pharmacist.evaluate(() => window.__vantoria.switchTab({ url: '/pages/tabbar/work' }))
+    await pharmacist.locator('[data-route="pages/tabbar/work"] [data-sim="sfjl"]').click()
+    await waitForTop(pharmacist, 'pages/manage/prescription')
+    const rows = shown(pharmacist).locator('[data-row]').filter({ hasText: no })
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.locator('[data-field="status"]').allTextContents()).toEqual([expect.stringContaining('已通过'), expect.stringContaining('已驳回')])
   })
 
   it('a doctor who adds canIAudit to the link gets the refusal on "通过"', async () => {
@@ -293,5 +310,17 @@ describe('western prescription', () => {
     await (await importTemplate(['阿莫西林胶囊 1盒（重复）', '布洛芬缓释胶囊 1盒（重复）'])).locator('[data-action="use-template"]').click()
     await expect.poll(() => usage()).toEqual([expect.stringContaining('，5天'), expect.stringContaining('，2天')])
     expect(await medicines(doctor)).toEqual(['阿莫西林胶囊', '布洛芬缓释胶囊'])
+
+    // A template of a medicine out of stock: nothing shared, so it replaces the list, and says "缺药".
+    await shown(doctor).locator('[data-action="import-template"]').click()
+    await waitForTop(doctor, 'pages/manage/templateWcm')
+    await shown(doctor).locator('[data-row]', { hasText: '2型糖尿病' }).locator('[data-action="select"]').click()
+    await waitForTop(doctor, SHEET)
+    await expect.poll(() => medicines(doctor)).toEqual(['二甲双胍片', '阿卡波糖片'])
+    const missing = shown(doctor).locator('[data-row="medicine"]').nth(1)
+    await expect.poll(() => missing.locator('[data-field="missing"]').textContent()).toBe('缺药')
+    expect(await missing.locator('[data-action="edit"]').count()).toBe(0)
+    await still(doctor)
+    await screenshot(doctor, 'prescription-template-missing')
   })
 })

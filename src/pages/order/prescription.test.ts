@@ -124,6 +124,15 @@ describe('loading', () => {
     expect(wrapper!.findAll('[data-field="diagnosis"]').map((d) => d.text())).toEqual(['急性支气管炎', '高血压'])
   })
 
+  it('reads the numbers of the query as their callers encoded them', async () => {
+    await open({ orderNo: 'SO%2F1' })
+    expect(api.queryProviderPrescriptionOrderDetail).toHaveBeenCalledWith({ prescriptionOrderType: 'WESTERN', serviceOrderNo: 'SO/1' })
+    wrapper!.unmount()
+    wrapper = undefined
+    await open({ prescriptionOrderNo: 'RX%201' })
+    expect(api.queryPrescriptionOrder).toHaveBeenCalledWith('RX 1')
+  })
+
   it('stays transparent until 300 ms after the answer, and with no parameter loads nothing', async () => {
     ctx = createPageContext(ROUTE, {})
     wrapper = mount(Prescription, { global: { provide: { [pageContextKey as symbol]: ctx } } })

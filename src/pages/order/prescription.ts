@@ -1,6 +1,7 @@
 // The western prescription sheet's rules: which load runs, what the banner, the bars and the audit box
 // show, the prescribing body, and the snapshot that decides whether leaving stages the sheet.
 import type { DiagnosisEntry, PrescriptionOrderVO, UpdatePrescriptionDTO, WesternMedicineRow, WesternPrescriptionOrderDetailVO } from '@/common/api'
+import { queryText } from '@/components/order-detail/order-links'
 import type { PageQuery } from '@/platform/page'
 
 export const DEFAULT_HOSPITAL = '嵘州澜禾栖桐互联网医院'
@@ -14,10 +15,11 @@ export interface SheetQuery {
   canIAudit: boolean
 }
 
+/** The query read as its callers encode it. */
 export const sheetQuery = (q: PageQuery): SheetQuery => ({
-  logId: q.logId ?? '',
-  orderNo: q.orderNo ?? '',
-  prescriptionOrderNo: q.prescriptionOrderNo ?? '',
+  logId: queryText(q.logId),
+  orderNo: queryText(q.orderNo),
+  prescriptionOrderNo: queryText(q.prescriptionOrderNo),
   canIAudit: (q.canIAudit ?? '') !== '',
 })
 
