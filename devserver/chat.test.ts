@@ -137,7 +137,9 @@ describe('session actions', () => {
     expect(await cancel(s, await s.login(PHARMACIST), orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
     expect(await cancel(s, token, orderNo)).toMatchObject({ code: 0, data: true })
     expect(queueOf(s, orderNo)).toBe('HISTORY')
-    expect((await powers(s, token, orderNo)).data).toMatchObject({ status: 'DONE', statusDesc: '本次问诊已取消' })
+    const after = (await powers(s, token, orderNo)).data
+    expect(after).toMatchObject({ status: 'DONE', statusDesc: '本次问诊已取消' })
+    expect(after.orderProductImVO).toEqual({ postFormList: [], prescriptionOrderTypeList: [] })
   })
 })
 

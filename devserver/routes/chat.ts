@@ -189,7 +189,8 @@ function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, s
   const chat = chatSession(entry, now, extraMs)
   // Only the order's own provider, still in the group, acts on the session; an invited one only talks.
   const member = group ? anyMember(group, session.imUserId) : undefined
-  const acting = owner && (!member || member.status === 0)
+  // A cancelled consultation offers nothing more: no prescribing bar, no session actions.
+  const acting = owner && (!member || member.status === 0) && entry.item.orderStatus !== 'SERVICE_CANCEL'
   const product: Record<string, unknown> = acting
     ? { ...structuredClone(productChat(entry).powers), ...formPowersFlags(entry) }
     : { prescriptionOrderTypeList: [] }
