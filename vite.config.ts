@@ -10,7 +10,7 @@ import { buildDefines } from './src/common/env.build.ts'
 // `npm run dev`: the back-end paths go to a running devserver (`npm run dev:server`), the app is served
 // by Vite with hot reload.
 const devserver = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:5180'
-const BACK_END_PATHS = '^/(doctor|bottom|__[a-z]+|medical-h5|nimbora-h5)(/|$)'
+const BACK_END_PATHS = '^/(doctor|bottom|__[a-z]+|medical-h5|nimbora-h5|partner-h5)(/|$)'
 
 export default defineConfig(({ mode }) => ({
   plugins: [

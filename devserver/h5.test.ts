@@ -27,3 +27,17 @@ describe('the nimbora H5 pages', () => {
     }
   })
 })
+
+describe('the partner stand-ins', () => {
+  it('serve the shop page and its style, framed by this origin only', async () => {
+    const s = testServer()
+    for (const path of ['/partner-h5/shop/index.html', '/partner-h5/shop/']) {
+      const res = await s.call(path, { method: 'GET' })
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toContain('text/html')
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+      expect(await res.text()).toContain('<h1>澜禾健康商城</h1>')
+    }
+    expect((await s.call('/partner-h5/shop/shop.css', { method: 'GET' })).headers.get('content-type')).toContain('text/css')
+  })
+})

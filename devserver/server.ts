@@ -15,6 +15,7 @@ import { createAuthArea } from './routes/auth'
 import { CAPTCHA_PUBLIC_PATHS, createCaptchaArea, createCaptchaBook } from './routes/captcha'
 import { createBaseArea } from './routes/base'
 import { createChatArea } from './routes/chat'
+import { createPartnerArea } from './routes/partner'
 import { createConsultationOrderArea } from './routes/consultation-orders'
 import { createConsultationArea, createInvitationBook } from './routes/consultation'
 import { createFormsArea } from './routes/forms'
@@ -63,6 +64,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'auth', create: createAuthArea },
   { name: 'profile', create: createProfileArea },
   { name: 'h5', create: createH5Area },
+  { name: 'partner', create: createPartnerArea },
   { name: 'weblogin', create: createWebLoginArea },
   { name: 'income', create: createIncomeArea },
   { name: 'services', create: createServicesArea },

@@ -56,7 +56,11 @@ export function appSettings(): Record<string, string> {
     monitorEndpoint: setting('APP_MONITOR_ENDPOINT', '/__monitor/report'),
     soundBase: setting('APP_SOUND_BASE', '/static/sounds'),
     cloudFunctionBase: setting('APP_CLOUD_FUNCTION_BASE', '/__cloud'),
-    shopUrl: setting('APP_SHOP_URL', 'https://mall.lanhejk.example/?source=lanhe_pro_app'),
+    // In development the devserver's stand-in shop on the app's own origin.
+    shopUrl: setting(
+      'APP_SHOP_URL',
+      resolveEnv(process.env.APP_ENV) === 'dev' ? '/partner-h5/shop/index.html?source=lanhe_pro_app' : 'https://mall.lanhejk.example/?source=lanhe_pro_app',
+    ),
     // The bank's face service (comma-separated origins) and any other partner pages web views may show.
     faceServiceOrigins: setting('APP_FACE_SERVICE_ORIGINS', 'https://face.example.test'),
     webViewAllow: setting('APP_WEBVIEW_ALLOW', ''),

@@ -129,4 +129,17 @@ describe('the my tab', () => {
     await waitForTop(page, 'pages/my/auth/pre')
     expect(await routes(page)).toEqual(['pages/tabbar/user', 'pages/my/auth/pre'])
   })
+
+  it('opens "澜禾健康商城" in the in-app browser: the devserver’s stand-in shop', async () => {
+    const page = await newPhonePage()
+    await signIn(page, PHONES.doctor)
+    await openMyTab(page, '林青禾')
+    await page.locator(`${USER} [data-row="shop"]`).click()
+    await waitForTop(page, 'pages/commons/view2/view2')
+    const frame = page.frameLocator('.page-frame:visible iframe')
+    await frame.getByRole('heading', { name: '澜禾健康商城' }).waitFor({ timeout: 10_000 })
+    expect(await frame.locator('.item').count()).toBe(4)
+    await still(page)
+    await screenshot(page, 'my-shop')
+  })
 })
