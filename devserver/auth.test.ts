@@ -122,6 +122,18 @@ describe('the certification draft', () => {
   })
 })
 
+describe('the record of a certified account', () => {
+  it('opens filled in with what the account was certified with, and keeps what is saved over it', async () => {
+    const s = testServer()
+    const token = await s.login(DOCTOR)
+    const opened = await open(s, token)
+    const record = await detail(s, token, opened.data)
+    expect(record.data).toMatchObject({ serviceProviderName: '林青禾', organizationName: '澜禾互联网医院', departmentName: '全科医学科', titleName: '主治医师' })
+    await save(s, token, 'savePersonalDetailAuth', { briefIntroduction: '简介', advantage: '擅长', id: opened.data })
+    expect((await detail(s, token, opened.data)).data).toMatchObject({ serviceProviderName: '林青禾', briefIntroduction: '简介' })
+  })
+})
+
 describe('submitting and the audit', () => {
   it('needs the steps of the role before the final submit, then waits for the audit', async () => {
     const { s, token, id } = await uncertified()
@@ -131,7 +143,8 @@ describe('submitting and the audit', () => {
     await save(s, token, 'savePersonalDetailAuth', { ...PERSONAL, id })
     expect(await save(s, token, 'authenticate', { ...REAL_NAME, serviceProviderIdNo: '', id })).toMatchObject({ msg: AUTH_MSG.missing('身份证号') })
     expect(await save(s, token, 'authenticate', { ...REAL_NAME, id })).toMatchObject({ code: 0, data: true })
-    expect((await result(s, token)).data).toMatchObject({ auditStatus: 'WAIT_AUDIT', auditStatusDesc: '资质审核中', firstAuthSuccess: false })
+    // The result under audit greets by the name just typed.
+    expect((await result(s, token)).data).toMatchObject({ auditStatus: 'WAIT_AUDIT', auditStatusDesc: '资质审核中', firstAuthSuccess: false, serviceProviderName: '周明' })
     // Under audit the draft stays as submitted.
     expect(await open(s, token)).toMatchObject({ code: 1, msg: AUTH_MSG.underAudit })
     expect(await save(s, token, 'savePersonalDetailAuth', { ...PERSONAL, id })).toMatchObject({ code: 1, msg: AUTH_MSG.underAudit })

@@ -2,6 +2,7 @@
 // `createImService` makes one per server (`deps.im`), built from the IM seed at start and on every reset;
 // the IM area (routes/im.ts), the other areas and the control API act on it through its methods.
 // The records the app reads are the IM client's wire contract (kovel-im/wire), typed once for both sides.
+import { dateTimeText } from './zone'
 import type * as Wire from 'kovel-im/wire'
 import type { Session } from './core'
 import type { Account } from './state'
@@ -149,11 +150,7 @@ export function imProvidersOf(
 export const SEED_PHOTO_URL = '/__assets/order-pictures/disease-report.png'
 export const SEED_VOICE_URL = '/__assets/chat/seed-voice.wav'
 
-function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number): string => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const formatTime = (ms: number): string => dateTimeText(ms)
 
 const voice = (url: string, seconds: number): VoiceData => ({
   voiceUrl: encodeURIComponent(url),

@@ -171,6 +171,22 @@ function detailOf(files: FileStore, draft: Draft, account: Account, now: number)
   return detail
 }
 
+/**
+ * The record a certified account starts its edit from: what the platform knows of it (the name, hospital,
+ * department and title it was certified with), so that editing a profile opens it filled in.
+ */
+function recordOf(account: Account): Record<string, string | string[]> {
+  if (!account.firstAuthSuccess) return {}
+  const known: Record<string, string> = {
+    serviceProviderName: account.serviceProviderName,
+    organizationName: account.organizationName,
+    departmentName: account.departmentName,
+    titleName: account.titleName,
+    title: account.titleName,
+  }
+  return Object.fromEntries(Object.entries(known).filter(([, v]) => v !== ''))
+}
+
 /** Whether the bank's face verification passed for this provider and this person (name and ID number). */
 function facePassed(state: DevState, providerUserId: string, name: string, idNo: string): boolean {
   for (const order of state.faceOrders.values()) {
@@ -232,7 +248,7 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
         const state = deps.state()
         let draft = drafts.get(account.providerUserId)
         if (!draft) {
-          draft = { id: nextSeq(state), fields: {}, saved: new Set() }
+          draft = { id: nextSeq(state), fields: recordOf(account), saved: new Set() }
           drafts.set(account.providerUserId, draft)
         }
         return c.json(ok(draft.id))
@@ -285,6 +301,9 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
           if (step === 'realName') {
             account.auditStatus = 'WAIT_AUDIT'
             account.rejectReason = ''
+            // Never certified: the result page greets by the name just given. A certified account keeps
+            // its name until the change passes.
+            if (!account.firstAuthSuccess) account.serviceProviderName = String(fields.serviceProviderName)
           }
           return c.json(ok(true))
         }),

@@ -3,6 +3,7 @@
 // consultation, the read-only history of an order's chat, the members of a group and voice to text.
 // The order's own provider acts on the session; a provider invited into the group may read it. Anyone
 // else is answered like an unknown number.
+import { dateTimeText, zoneMoment } from '../zone'
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
@@ -131,18 +132,12 @@ function bookedStart(entry: QueueEntry): number | undefined {
   const day = entry.item.data?.treatmentDay
   const start = entry.item.data?.timeRangeStart
   if (typeof day !== 'string' || typeof start !== 'string') return undefined
-  const at = Date.parse(`${day}T${start}:00+08:00`)
+  const at = zoneMoment(day, start)
   return Number.isFinite(at) ? at : undefined
 }
 
-/** The back end speaks China time: date-time texts are UTC+8 whatever this machine's zone is. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+/** The back end speaks the platform's time: date-time texts in its zone whatever this machine's zone is. */
+export const chinaTime = (ms: number): string => dateTimeText(ms)
 
 const sessionEnd = (entry: QueueEntry, extraMs: number): number => entry.createdAt + productChat(entry).durationMs + extraMs
 
