@@ -31,7 +31,7 @@ const QUALIFICATION = {
 const PERSONAL = { headPortraitImageKey: 'head', briefIntroduction: '简介', advantage: '擅长' }
 const REAL_NAME = {
   serviceProviderName: '周明',
-  serviceProviderIdNo: '110101199001011234',
+  serviceProviderIdNo: '110101199001011237',
   idNoFrontImageKey: 'front',
   idNoBackImageKey: 'back',
   electronicSignatureImageKey: 'sign',
@@ -43,7 +43,18 @@ async function uncertified(role = 'DOCTOR'): Promise<{ s: TestServer; token: str
   const token = await s.login(UNCERTIFIED)
   const opened = await open(s, token, { phone: UNCERTIFIED, serverRole: role })
   expect(opened.code).toBe(0)
+  ownUploads(s, 'P10005', ['k1', 'k2', 'k3', 'head', 'front', 'back', 'sign'])
+  // The bank's face verification passed for the person of the real-name step.
+  s.state.faceOrders.set('FACE-T1', { providerUserId: 'P10005', name: REAL_NAME.serviceProviderName, idNo: REAL_NAME.serviceProviderIdNo, passed: true })
   return { s, token, id: opened.data }
+}
+
+/** Pictures stored as the provider's own uploads under the given keys. */
+function ownUploads(s: TestServer, owner: string, keys: string[]): void {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  for (const key of keys) {
+    s.deps.files.put(key, { bytes: png, contentType: 'image/png', owner, open: false, fileName: `${key}.png`, bizType: '', remark: '', createdAt: 0 })
+  }
 }
 
 const save = (s: TestServer, token: string, op: string, body: object): Promise<Answer<boolean>> =>
@@ -111,6 +122,18 @@ describe('the certification draft', () => {
   })
 })
 
+describe('the record of a certified account', () => {
+  it('opens filled in with what the account was certified with, and keeps what is saved over it', async () => {
+    const s = testServer()
+    const token = await s.login(DOCTOR)
+    const opened = await open(s, token)
+    const record = await detail(s, token, opened.data)
+    expect(record.data).toMatchObject({ serviceProviderName: '林青禾', organizationName: '澜禾互联网医院', departmentName: '全科医学科', titleName: '主治医师' })
+    await save(s, token, 'savePersonalDetailAuth', { briefIntroduction: '简介', advantage: '擅长', id: opened.data })
+    expect((await detail(s, token, opened.data)).data).toMatchObject({ serviceProviderName: '林青禾', briefIntroduction: '简介' })
+  })
+})
+
 describe('submitting and the audit', () => {
   it('needs the steps of the role before the final submit, then waits for the audit', async () => {
     const { s, token, id } = await uncertified()
@@ -120,7 +143,8 @@ describe('submitting and the audit', () => {
     await save(s, token, 'savePersonalDetailAuth', { ...PERSONAL, id })
     expect(await save(s, token, 'authenticate', { ...REAL_NAME, serviceProviderIdNo: '', id })).toMatchObject({ msg: AUTH_MSG.missing('身份证号') })
     expect(await save(s, token, 'authenticate', { ...REAL_NAME, id })).toMatchObject({ code: 0, data: true })
-    expect((await result(s, token)).data).toMatchObject({ auditStatus: 'WAIT_AUDIT', auditStatusDesc: '资质审核中', firstAuthSuccess: false })
+    // The result under audit greets by the name just typed.
+    expect((await result(s, token)).data).toMatchObject({ auditStatus: 'WAIT_AUDIT', auditStatusDesc: '资质审核中', firstAuthSuccess: false, serviceProviderName: '周明' })
     // Under audit the draft stays as submitted.
     expect(await open(s, token)).toMatchObject({ code: 1, msg: AUTH_MSG.underAudit })
     expect(await save(s, token, 'savePersonalDetailAuth', { ...PERSONAL, id })).toMatchObject({ code: 1, msg: AUTH_MSG.underAudit })

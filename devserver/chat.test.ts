@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHAT_MSG, INCREASE_MS } from './routes/chat'
+import { REMOVED_MSG } from './im-state'
 import type { QueueName, WorkItem } from './state'
 import { testServer, type TestServer } from './testing'
 
@@ -136,7 +137,9 @@ describe('session actions', () => {
     expect(await cancel(s, await s.login(PHARMACIST), orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
     expect(await cancel(s, token, orderNo)).toMatchObject({ code: 0, data: true })
     expect(queueOf(s, orderNo)).toBe('HISTORY')
-    expect((await powers(s, token, orderNo)).data).toMatchObject({ status: 'DONE', statusDesc: '本次问诊已取消' })
+    const after = (await powers(s, token, orderNo)).data
+    expect(after).toMatchObject({ status: 'DONE', statusDesc: '本次问诊已取消' })
+    expect(after.orderProductImVO).toEqual({ postFormList: [], prescriptionOrderTypeList: [] })
   })
 })
 
@@ -152,7 +155,7 @@ describe('history, members and voice to text', () => {
     expect(await history(s, await s.login(PHARMACIST), orderNo)).toMatchObject({ code: 1, msg: CHAT_MSG.noOrder })
   })
 
-  it('lists the members of a group to members, former ones included', async () => {
+  it('lists the members of a group to its members now', async () => {
     const s = testServer()
     const token = await s.login(DOCTOR)
     const group = s.deps.im.groupOfOrder(inService(s, '图文问诊'))!
@@ -162,8 +165,9 @@ describe('history, members and voice to text', () => {
     const pharmacist = await s.login(PHARMACIST)
     expect(await s.answer(path, { token: pharmacist })).toMatchObject({ code: 1, msg: CHAT_MSG.notMember })
     s.deps.im.addProviderToGroup(group.imGroupId, 'doctor_P10002')
-    s.deps.im.removeFromGroup(group.imGroupId, 'P10002')
     expect((await s.answer(path, { token: pharmacist })).code).toBe(0)
+    s.deps.im.removeFromGroup(group.imGroupId, 'P10002')
+    expect(await s.answer(path, { token: pharmacist })).toMatchObject({ code: 1, msg: REMOVED_MSG })
   })
 
   it('turns the seeded voice into text and keeps it on the message for the provider', async () => {

@@ -36,3 +36,14 @@ describe('adding a row with unread messages', () => {
     expect(await count()).toBe(before)
   })
 })
+
+describe('a row added by the control route', () => {
+  it('has just come in, however many rows came before it', async () => {
+    const s = testServer()
+    for (let i = 0; i < 30; i++) await s.answer('/__control/queue', { json: { phone: DOCTOR, queue: 'WAIT_DONE' } })
+    const added = await s.answer<WorkItem>('/__control/queue', { json: { phone: DOCTOR, queue: 'WAIT_RECEIVED_ORDER' } })
+    expect(added.data.waitTime).toBe('已等待0分钟')
+    const audit = await s.answer<WorkItem>('/__control/queue', { json: { phone: '13800000002', queue: 'PHARMACY_PRESCRIPTION_WAIT_AUDIT' } })
+    expect(audit.data.waitTime).toBe('已等待0分钟')
+  })
+})

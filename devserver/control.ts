@@ -185,7 +185,8 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
       const given = b.item ?? {}
       if (typeof given !== 'object' || given === null || Array.isArray(given)) return bad(c, 'item must be an object')
       const now = deps.now()
-      const make = new ItemFactory(() => nextSeq(state), now)
+      // A row added now has just come in; the sequence only varies its patient and kind.
+      const make = new ItemFactory(() => nextSeq(state), now, true)
       const index = nextSeq(state)
       const base: WorkItem =
         queue === 'PHARMACY_PRESCRIPTION_WAIT_AUDIT'

@@ -2,6 +2,7 @@
 // `createImService` makes one per server (`deps.im`), built from the IM seed at start and on every reset;
 // the IM area (routes/im.ts), the other areas and the control API act on it through its methods.
 // The records the app reads are the IM client's wire contract (kovel-im/wire), typed once for both sides.
+import { dateTimeText } from './zone'
 import type * as Wire from 'kovel-im/wire'
 import type { Session } from './core'
 import type { Account } from './state'
@@ -149,11 +150,7 @@ export function imProvidersOf(
 export const SEED_PHOTO_URL = '/__assets/order-pictures/disease-report.png'
 export const SEED_VOICE_URL = '/__assets/chat/seed-voice.wav'
 
-function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number): string => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const formatTime = (ms: number): string => dateTimeText(ms)
 
 const voice = (url: string, seconds: number): VoiceData => ({
   voiceUrl: encodeURIComponent(url),
@@ -181,11 +178,18 @@ export function activeMember(group: Group, imUserId: string): Member | undefined
   return group.members.find((m) => m.imUserId === imUserId && m.status === 0)
 }
 
-/** Members and former members may read who is in the group: a removed provider learns it that way. */
+/** Members and former members: who the group has ever held (reads need `activeMember`). */
 export function anyMember(group: Group, imUserId: string): Member | undefined {
   if (!imUserId) return undefined
   return group.members.find((m) => m.imUserId === imUserId)
 }
+
+/** The refusal of a provider taken out of a group: nothing of it is his to read any more. */
+export const REMOVED_MSG = '您已被移出该会话，无法查看'
+
+/** Whether the provider was in the group and was taken out of it. */
+export const wasRemoved = (group: Group, imUserId: string): boolean =>
+  anyMember(group, imUserId) !== undefined && activeMember(group, imUserId) === undefined
 
 const memberVO = (m: Member): GroupMemberVO => ({
   memberCode: m.memberCode,
@@ -328,7 +332,15 @@ export interface ImServiceOptions {
   now(): number
   /** How an uploaded file's key becomes the address in a message (the storage area's lasting address). */
   fileUrl?(key: string): string
+  /**
+   * Whether a member may put a stored file into a message: only his own upload of the right kind, so
+   * that nobody gets an address of someone else's file by naming its key. All pass when not given.
+   */
+  mayAttach?(key: string, kind: 'image' | 'voice', memberCode: string): boolean
 }
+
+/** The refusal of a file key that is not the sender's own upload. */
+export const FOREIGN_FILE_MSG = '只能发送本人上传的文件'
 
 export type ImService = ReturnType<typeof createImService>
 
@@ -538,8 +550,13 @@ export function createImService(options: ImServiceOptions) {
     }
   }
 
-  /** Checks a text, image key or voice clip and turns it into message content. */
-  function contentOf(payload: OwnPayload): { type: ImMessageType; data: MessageData } {
+  const attach = (key: string, kind: 'image' | 'voice', sender: Member | undefined): string => {
+    if (sender && options.mayAttach && !options.mayAttach(key, kind, sender.memberCode)) throw new ImStateError(FOREIGN_FILE_MSG)
+    return fileUrl(key)
+  }
+
+  /** Checks a text, image key or voice clip (the sender's own upload) and turns it into message content. */
+  function contentOf(payload: OwnPayload, sender?: Member): { type: ImMessageType; data: MessageData } {
     switch (payload?.type) {
       case 'text': {
         if (typeof payload.text !== 'string' || payload.text.trim() === '') throw new ImStateError('消息内容不能为空')
@@ -548,13 +565,13 @@ export function createImService(options: ImServiceOptions) {
       }
       case 'image': {
         if (!validKey(payload.fileKey)) throw new ImStateError('图片文件无效')
-        return { type: 'IMAGE', data: fileUrl(payload.fileKey) }
+        return { type: 'IMAGE', data: attach(payload.fileKey, 'image', sender) }
       }
       case 'voice': {
         if (!validKey(payload.voiceKey)) throw new ImStateError('语音文件无效')
         const n = payload.voiceLength
         if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 60) throw new ImStateError('语音时长应为1到60秒')
-        return { type: 'VOICE', data: voice(fileUrl(payload.voiceKey), n) }
+        return { type: 'VOICE', data: voice(attach(payload.voiceKey, 'voice', sender), n) }
       }
       default:
         throw new ImStateError('不支持的消息类型')
@@ -563,7 +580,7 @@ export function createImService(options: ImServiceOptions) {
 
   /** A member's own text, image or voice message. */
   function postAsMember(group: Group, member: Member, payload: OwnPayload): ImMessageVO {
-    const { type, data } = contentOf(payload)
+    const { type, data } = contentOf(payload, member)
     return view(group, append(group, senderOf(member), type, data), member.imUserId)
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { RELOGIN_MSG, type Session } from './core'
-import { groupIdOf } from './im-state'
+import { groupIdOf, REMOVED_MSG } from './im-state'
 import { imOnly } from './testing'
 
 const session = (id: string): Session => ({ token: `tok-${id}`, providerUserId: id, phone: id, serverRole: 'DOCTOR', imUserId: `doctor_${id}` })
@@ -61,13 +61,14 @@ describe('access', () => {
     expect(await im(op, body, 'tok-new')).toMatchObject({ code: 1, msg: '您不在该会话中' })
   })
 
-  it('a removed provider may still read the members (and learns it left) but no messages', async () => {
+  it('a removed provider reads nothing more of the group, and is told why', async () => {
     addProviderToGroup(G1, 'doctor_p2')
     expect((await im('queryImMessageList', { imGroupId: G1 }, 'tok-p2')).code).toBe(0)
     removeFromGroup(G1, 'p2')
-    const info = await im('queryImGroup', { imGroupId: G1 }, 'tok-p2')
-    expect(info.data.groupMemberList.find((m: { memberCode: string }) => m.memberCode === 'p2')).toMatchObject({ memberType: 'INVITED_SERVICE_PROVIDER', status: 1 })
-    expect((await im('queryImMessageList', { imGroupId: G1 }, 'tok-p2')).msg).toBe('您不在该会话中')
+    for (const op of ['queryImGroup', 'queryImMessageList']) {
+      expect(await im(op, { imGroupId: G1 }, 'tok-p2')).toMatchObject({ code: 1, msg: REMOVED_MSG })
+    }
+    expect(await im('sendImTextMessage', { to: 'O1', text: 'hi' }, 'tok-p2')).toMatchObject({ code: 1, msg: REMOVED_MSG })
   })
 
   it('only the system posts cards: the app path for custom messages is always refused', async () => {

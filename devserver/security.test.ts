@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isValidIdNumber } from './idcard'
+import { FOREIGN_FILE_MSG, REMOVED_MSG } from './im-state'
+import { MSG } from './routes/account'
+import { AUTH_MSG } from './routes/auth'
 import { createRateLimiter } from './rate-limit'
 import { CONTENT_SECURITY_POLICY, FOREIGN_HOST_MSG, isLoopbackHost, NOT_JSON_MSG, tooLargeMsg } from './security'
 import { testServer } from './testing'
@@ -150,5 +153,163 @@ describe('rate limits', () => {
     expect([limiter.take('a'), limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([true, true, false, true])
     now = 1000
     expect(limiter.take('a')).toBe(true)
+  })
+})
+
+describe('membership after removal', () => {
+  const C = '/doctor/client'
+  const CONSULTANT = '13800000003'
+  it('a provider taken out of a consultation reads nothing more of it and gets nothing more delivered', async () => {
+    const s = testServer()
+    const doctor = await s.login(DOCTOR)
+    const consultant = await s.login(CONSULTANT)
+    const userId = (phone: string) => [...s.state.accounts.values()].find((a) => a.phone === phone)!
+    const orderNo = s.state.queue.find((e) => e.owner === userId(DOCTOR).providerUserId && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER')!.item.orderNo
+    await s.answer(`${C}/invitationRecord/invite`, { token: doctor, json: { serviceOrderNo: orderNo, serviceProviderUserIdList: [userId(CONSULTANT).providerUserId], invitationPurpose: '请协助会诊' } })
+    const invitation = s.state.queue.find((e) => e.owner === userId(CONSULTANT).providerUserId && e.item.orderFrom === 'INVITATION_ORDER' && e.queue === 'WAIT_RECEIVED_ORDER')!
+    expect((await s.answer(`${C}/providerOrder/receiveOrder/${invitation.item.orderNo}`, { token: consultant })).code).toBe(0)
+    const group = s.deps.im.groupOfOrder(orderNo)!
+    const reads: [string, string, { method?: string; json?: unknown }][] = [
+      ['order detail', `${C}/serviceOrder/queryServiceOrderDetail/${orderNo}`, { method: 'GET' }],
+      ['order chat', `${C}/orderIm/queryOrderImSession/${orderNo}`, {}],
+      ['session powers', `${C}/orderIm/queryImMemberOrderImSession/${orderNo}`, {}],
+      ['history', `${C}/im/queryImMessageList/${orderNo}`, {}],
+      ['members', `${C}/imGroupMember/queryImGroupMember/${group.imGroupId}`, {}],
+      ['group', `${C}/im/queryImGroup`, { json: { imGroupId: group.imGroupId } }],
+      ['messages', `${C}/im/queryImMessageList`, { json: { imGroupId: group.imGroupId } }],
+    ]
+    const answers = async () => Promise.all(reads.map(async ([name, path, o]) => [name, (await s.answer(path, { token: consultant, ...o })).msg] as const))
+    expect((await answers()).filter(([, msg]) => msg !== 'success')).toEqual([])
+
+    const code = group.members.find((m) => m.imUserId === userId(CONSULTANT).imUserId)!.memberCode
+    expect((await s.answer(`${C}/imGroupMember/removeGroupMember`, { token: doctor, json: { imGroupId: group.imGroupId, memberCodeList: [code], remark: '会诊结束' } })).code).toBe(0)
+    s.deps.im.postAsPatient(group.imGroupId, { type: 'text', text: '移出之后的消息' })
+
+    expect(await answers()).toEqual(reads.map(([name]) => [name, REMOVED_MSG]))
+    const sessions = await s.answer<{ imGroupId: string }[]>(`${C}/im/queryImSessionList`, { token: consultant })
+    expect(sessions.data.map((g) => g.imGroupId)).not.toContain(group.imGroupId)
+    expect(JSON.stringify(await s.answer(`${C}/im/countNotRead`, { token: consultant }))).not.toContain('移出之后')
+    // The provider who serves the order still reads all of it.
+    expect((await s.answer<{ imMessageVOList: unknown[] }>(`${C}/im/queryImMessageList/${orderNo}`, { token: doctor })).code).toBe(0)
+  })
+})
+
+describe('file keys', () => {
+  const C = '/doctor/client'
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+  const WAV = new Uint8Array([...'RIFF....WAVEfmt '].map((ch) => ch.charCodeAt(0)))
+  const upload = async (s: ReturnType<typeof testServer>, token: string, bytes: Uint8Array, name: string): Promise<string> => {
+    const form = new FormData()
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name)
+    form.append('fileSuffix', name.slice(name.lastIndexOf('.')))
+    form.append('fileName', name)
+    const res = await s.app.request('/bottom/storage/uploadWithFile', { method: 'POST', body: form, headers: { Token: token } })
+    const answer = (await res.json()) as { code: number; data: string }
+    expect(answer.code).toBe(0)
+    return answer.data
+  }
+
+  it('messages and drafts take only the sender’s own uploads, so no key of another provider gets an address', async () => {
+    const s = testServer()
+    const doctorA = await s.login(DOCTOR)
+    const other = await s.login('13800000004')
+    const nurse = [...s.state.accounts.values()].find((a) => a.phone === '13800000004')!
+    const secretOfA = await upload(s, doctorA, PNG, 'private.png')
+    const voiceOfA = await upload(s, doctorA, WAV, 'v.wav')
+    const ownPicture = await upload(s, other, PNG, 'mine.png')
+    const ownVoice = await upload(s, other, WAV, 'mine.wav')
+    // The nurse serves an order with a chat of her own.
+    const entry = s.state.queue.find((e) => e.owner === nurse.providerUserId && e.queue === 'IN_SERVICE' && s.deps.im.groupOfOrder(e.item.orderNo))
+    const to = entry?.item.orderNo ?? (() => {
+      const e = s.state.queue.find((x) => x.owner === nurse.providerUserId && x.item.orderFrom === 'SERVICE_ORDER')!
+      e.queue = 'IN_SERVICE'
+      s.deps.im.createGroupForOrder(e.item.orderNo, nurse.imUserId, { userId: 'U1', name: '患者' })
+      return e.item.orderNo
+    })()
+    const send = (op: string, body: object) => s.answer(`${C}/im/${op}`, { token: other, json: { to, ...body } })
+    const table: [string, string, object, number][] = [
+      ["another provider's picture", 'sendImImageMessage', { fileKey: secretOfA }, 1],
+      ["another provider's voice", 'sendImVoiceMessage', { voiceKey: voiceOfA, voiceLength: 3 }, 1],
+      ['a key nobody uploaded', 'sendImImageMessage', { fileKey: 'no-such-key' }, 1],
+      ['an own voice clip as a picture', 'sendImImageMessage', { fileKey: ownVoice }, 1],
+      ['an own picture', 'sendImImageMessage', { fileKey: ownPicture }, 0],
+      ['an own voice clip', 'sendImVoiceMessage', { voiceKey: ownVoice, voiceLength: 3 }, 0],
+    ]
+    const got = []
+    for (const [name, op, body] of table) got.push([name, op, body, (await send(op, body)).code])
+    expect(got).toEqual(table)
+    expect((await send('sendImImageMessage', { fileKey: secretOfA })).msg).toBe(FOREIGN_FILE_MSG)
+
+    // The nurse's own draft (she is certified: editing opens it) refuses the foreign key.
+    const authId = (await s.answer<number>(`${C}/serviceProviderAuth/genEditPermission`, { token: other, json: {} })).data
+    const personal = (headPortraitImageKey: string) =>
+      s.answer(`${C}/serviceProviderAuth/savePersonalDetailAuth`, { token: other, json: { id: authId, headPortraitImageKey, briefIntroduction: 'x', advantage: 'y' } })
+    expect((await personal(secretOfA)).msg).toBe(AUTH_MSG.foreignPicture('头像'))
+    expect((await personal(ownPicture)).code).toBe(0)
+    const detail = await s.answer<Record<string, string>>(`${C}/serviceProviderAuth/queryAuthDetail/${authId}`, { token: other })
+    expect(detail.data.headPortraitImageKey).toBe(ownPicture)
+    expect(JSON.stringify(detail.data)).not.toContain(secretOfA)
+    // Nor does the address lookup sign it for her.
+    const urls = await s.answer<Record<string, string>>('/bottom/storage/queryFileUrl', { token: other, json: { fileKeyList: [secretOfA, ownPicture] } })
+    expect(Object.keys(urls.data)).toEqual([ownPicture])
+  })
+})
+
+describe('the certification submit', () => {
+  const AUTH = '/doctor/client/serviceProviderAuth'
+  const UNCERTIFIED = '13800000005'
+  const PERSON = { serviceProviderName: '周明', serviceProviderIdNo: '110101199001011237' }
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const own = (s: ReturnType<typeof testServer>, key: string, owner: string) =>
+    s.deps.files.put(key, { bytes: png, contentType: 'image/png', owner, open: false, fileName: key, bizType: '', remark: '', createdAt: 0 })
+
+  it.each([
+    ['an ID number of one character', { serviceProviderIdNo: 'x' }, true, AUTH_MSG.badIdNo],
+    ['an ID number failing its check digit', { serviceProviderIdNo: '110101199001011234' }, true, AUTH_MSG.badIdNo],
+    ['an ID number with an impossible birth date', { serviceProviderIdNo: '110101199002301232' }, true, AUTH_MSG.badIdNo],
+    ['made-up picture keys', { idNoFrontImageKey: 'made-up' }, true, AUTH_MSG.foreignPicture('身份证人像面')],
+    ["another provider's signature", { electronicSignatureImageKey: 'sign-of-doctor' }, true, AUTH_MSG.foreignPicture('签名')],
+    ['no face verification', {}, false, AUTH_MSG.noFace],
+    ['a face verification of another person', { serviceProviderName: '王五' }, true, AUTH_MSG.noFace],
+    ['everything in order', {}, true, 'success'],
+  ])('with %s answers its message', async (_name, change, faceDone, msg) => {
+    const s = testServer()
+    const token = await s.login(UNCERTIFIED)
+    const id = (await s.answer<number>(`${AUTH}/genEditPermission`, { token, json: { phone: UNCERTIFIED, serverRole: 'HEALTH_CONSULTANT' } })).data
+    for (const key of ['head', 'front', 'back', 'sign']) own(s, key, 'P10005')
+    own(s, 'sign-of-doctor', 'P10001')
+    if (faceDone) s.state.faceOrders.set('F1', { providerUserId: 'P10005', name: PERSON.serviceProviderName, idNo: PERSON.serviceProviderIdNo, passed: true })
+    await s.answer(`${AUTH}/savePersonalDetailAuth`, { token, json: { id, headPortraitImageKey: 'head', briefIntroduction: 'x', advantage: 'y' } })
+    const body = { id, ...PERSON, idNoFrontImageKey: 'front', idNoBackImageKey: 'back', electronicSignatureImageKey: 'sign', ...change }
+    const answer = await s.answer(`${AUTH}/authenticate`, { token, json: body })
+    expect(answer.msg).toBe(msg)
+    expect(s.state.accounts.get('P10005')!.auditStatus).toBe(msg === 'success' ? 'WAIT_AUDIT' : 'NOT_AUTH')
+  })
+})
+
+describe('the registration look-ups', () => {
+  const C = '/doctor/client/account'
+  const tries = (s: ReturnType<typeof testServer>, path: string, phone: string, clientId: string) =>
+    path === 'register'
+      ? s.answer(`${C}/register`, { headers: { ClientId: clientId }, json: { phone, verifyCode: '123456', password: 'a'.repeat(32), confirmPassword: 'a'.repeat(32) } })
+      : s.answer(`${C}/loginWithVerifyCode`, { headers: { ClientId: clientId }, json: { phone, verifyCode: '123456' } })
+
+  it.each(['register', 'loginWithVerifyCode'])('%s answers "too often" past its limit per phone and per client, until the window has passed', async (path) => {
+    const s = testServer({ settings: { lookupsPerPhone: 3, lookupsPerClient: 5, lookupWindowMs: 60_000 } })
+    const msgs = async (phone: string, clientId: string, n: number) => {
+      const out: string[] = []
+      for (let i = 0; i < n; i++) out.push((await tries(s, path, phone, clientId)).msg)
+      return out
+    }
+    const limited = MSG.tooManyLookups
+    // Per phone, whatever client asks.
+    expect((await msgs('13900000001', 'c1', 3)).includes(limited)).toBe(false)
+    expect(await msgs('13900000001', 'c2', 1)).toEqual([limited])
+    // Per client, whatever phone it asks about.
+    await msgs('13900000002', 'c3', 3)
+    await msgs('13900000003', 'c3', 2)
+    expect(await msgs('13900000004', 'c3', 1)).toEqual([limited])
+    s.advance(60_000)
+    expect(await msgs('13900000001', 'c1', 1)).not.toEqual([limited])
   })
 })

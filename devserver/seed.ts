@@ -1,4 +1,5 @@
 // The default seed: five accounts and enough work in every queue that each screen has something to show.
+import { dateTimeText, dayText, zoneParts } from './zone'
 import type { QueueName, Seed, SeedAccount, ServiceRow, WorkItem } from './state'
 import { avatarUrl } from './avatar'
 
@@ -81,26 +82,28 @@ export const INVITATION_STATUS: Record<string, string> = {
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-export const formatTime = (ms: number, withSeconds = false): string => {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}${withSeconds ? `:${pad(d.getSeconds())}` : ''}`
-  return `${date} ${time}`
-}
+/** A date-time text in the platform's zone, as the back end writes it. */
+export const formatTime = (ms: number, withSeconds = false): string => dateTimeText(ms, withSeconds)
 const waitText = (minutes: number) =>
   minutes < 60 ? `已等待${minutes}分钟` : minutes < 1440 ? `已等待${Math.floor(minutes / 60)}小时` : `已等待${Math.floor(minutes / 1440)}天`
 
 /** Builds work items with ids and order numbers from one counter, so that a seed never repeats a key. */
 export class ItemFactory {
+  /** `fresh`: rows that arrive now (waiting 0 minutes) instead of the seed's spread of waits by index. */
   constructor(
     private readonly next: () => number,
     private readonly now: number,
+    private readonly fresh = false,
   ) {}
+
+  private waited(base: number, index: number, step: number): number {
+    return this.fresh ? 0 : base + index * step
+  }
 
   service(status: string, index: number, productServiceName: string, extra: Partial<WorkItem> = {}): WorkItem {
     const n = this.next()
     const patient = PATIENTS[index % PATIENTS.length]!
-    const minutes = 5 + index * 17
+    const minutes = this.waited(5, index, 17)
     const data: Record<string, unknown> = {
       productServiceName,
       conditionDesc: CONDITIONS[index % CONDITIONS.length],
@@ -108,11 +111,11 @@ export class ItemFactory {
     }
     if (index % 3 !== 2) data.medicationHistory = HISTORIES[index % HISTORIES.length]
     if (status === 'WAIT_SERVICE' || productServiceName === '专家问诊') {
-      const day = new Date(this.now + (1 + (index % 5)) * 86_400_000)
+      const at = this.now + (1 + (index % 5)) * 86_400_000
       const start = 9 + (index % 8)
       Object.assign(data, {
-        treatmentDay: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
-        weekDay: WEEK[day.getDay()],
+        treatmentDay: dayText(at),
+        weekDay: WEEK[zoneParts(at).weekDay],
         timeSlotDesc: start < 12 ? '上午' : '下午',
         timeRangeStart: `${pad(start)}:00`,
         timeRangeEnd: `${pad(start)}:30`,
@@ -134,7 +137,7 @@ export class ItemFactory {
 
   invitation(status: string, index: number): WorkItem {
     const n = this.next()
-    const minutes = 12 + index * 23
+    const minutes = this.waited(12, index, 23)
     return {
       id: n,
       orderNo: `IV2026${pad(n, 8)}`,
@@ -153,7 +156,7 @@ export class ItemFactory {
 
   audit(type: 'EASTERN' | 'WESTERN', index: number, orderFrom: WorkItem['orderFrom'] = 'SERVICE_ORDER'): WorkItem {
     const n = this.next()
-    const minutes = 3 + index * 11
+    const minutes = this.waited(3, index, 11)
     return {
       id: n,
       orderNo: `SO2026${pad(n, 8)}`,

@@ -15,6 +15,7 @@ import { createAuthArea } from './routes/auth'
 import { CAPTCHA_PUBLIC_PATHS, createCaptchaArea, createCaptchaBook } from './routes/captcha'
 import { createBaseArea } from './routes/base'
 import { createChatArea } from './routes/chat'
+import { createConsultationOrderArea } from './routes/consultation-orders'
 import { createConsultationArea, createInvitationBook } from './routes/consultation'
 import { createFormsArea } from './routes/forms'
 import { createH5Area } from './routes/h5'
@@ -68,6 +69,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'inspection', create: createInspectionArea },
   { name: 'prescribing', create: createPrescribingArea },
   { name: 'consultation', create: createConsultationArea },
+  { name: 'consultation-orders', create: createConsultationOrderArea },
   { name: 'templates', create: createTemplatesArea },
   { name: 'summary', create: createSummaryArea },
   { name: 'pharmacy', create: createPharmacyArea },
@@ -131,7 +133,7 @@ export function createServer(options: ServerOptions = {}): DevServer {
 
   const fileStore = createFileStore()
   // Chat pictures and voices are served by the storage area, with addresses an <img> can load.
-  const im = createImService({ now, fileUrl: fileStore.lastingFileUrl })
+  const im = createImService({ now, fileUrl: fileStore.lastingFileUrl, mayAttach: (key, kind, memberCode) => fileStore.isOwnUpload(key, kind, memberCode) })
   // Signs call identities; the call signalling checks them with the same key.
   const sigKey = randomBytes(32)
   const deps: ServerDeps = {

@@ -24,6 +24,10 @@ export interface DevSettings {
   log: boolean
   /** Largest request body in bytes; uploads keep their own limit. */
   bodyLimitBytes: number
+  /** Tries of the SMS-code login and the registration (which tell whether a phone is registered) per phone, and per client, in a window. */
+  lookupsPerPhone: number
+  lookupsPerClient: number
+  lookupWindowMs: number
 }
 
 const number = (name: string, fallback: number): number => {
@@ -47,5 +51,8 @@ export function settingsFromEnv(): DevSettings {
     hangMs: number('DEVSERVER_HANG_MS', 15_000),
     log: process.env.DEVSERVER_QUIET !== '1',
     bodyLimitBytes: number('DEVSERVER_BODY_LIMIT_BYTES', 1024 * 1024),
+    lookupsPerPhone: number('DEVSERVER_LOOKUPS_PER_PHONE', 10),
+    lookupsPerClient: number('DEVSERVER_LOOKUPS_PER_CLIENT', 30),
+    lookupWindowMs: number('DEVSERVER_LOOKUP_WINDOW_MS', 10 * 60_000),
   }
 }

@@ -2,6 +2,8 @@
 // provider reads about itself (IM identity, personal page, certification and face results).
 import { randomInt } from 'node:crypto'
 import type { Context, Hono } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import { createRateLimiter, type RateLimiter } from '../rate-limit'
 import type { Area } from '../area'
 import { fail, ok, text, withBody, withSession } from '../core'
 import type { ServerDeps } from '../deps'
@@ -40,6 +42,7 @@ export const MSG = {
   locked: (minutes: number) => `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`,
   notRegistered: '该手机号未注册，请先注册',
   registered: '该手机号已注册，请直接登录',
+  tooManyLookups: '操作过于频繁，请稍后再试',
   codeGone: '验证码已失效，请重新获取',
   codeWrong: '验证码错误',
   tooOften: '验证码发送过于频繁，请稍后再试',
@@ -115,14 +118,46 @@ const DUMMY_PASSWORD = hashPassword('0'.repeat(32))
 export function createAccountArea(deps: ServerDeps): Area {
   // When each phone was last sent a code.
   const lastSmsAt = new Map<string, number>()
+  // The two ways in that tell whether a phone is registered, counted per phone and per client.
+  const counting = { windowMs: deps.settings.lookupWindowMs, now: deps.now }
+  const lookups: Lookups = {
+    perPhone: createRateLimiter({ limit: deps.settings.lookupsPerPhone, ...counting }),
+    perClient: createRateLimiter({ limit: deps.settings.lookupsPerClient, ...counting }),
+  }
   return {
-    register: (app) => registerAccount(app, deps, lastSmsAt),
-    reset: () => lastSmsAt.clear(),
+    register: (app) => registerAccount(app, deps, lastSmsAt, lookups),
+    reset: () => {
+      lastSmsAt.clear()
+      lookups.perPhone.reset()
+      lookups.perClient.reset()
+    },
   }
 }
 
-function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number>): void {
+interface Lookups {
+  perPhone: RateLimiter
+  perClient: RateLimiter
+}
+
+/** The caller as far as the server can tell: its address and the client id it names. */
+function clientKey(c: Context): string {
+  let address = ''
+  try {
+    address = getConnInfo(c).remote.address ?? ''
+  } catch {
+    // an in-process call has no socket
+  }
+  return `${address}|${c.req.header('ClientId') ?? ''}`
+}
+
+function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number>, lookups: Lookups): void {
   const userSig = deps.userSig
+  /** False once the phone or the client has asked too often in the window; both are counted either way. */
+  const mayLookUp = (c: Context, phone: string): boolean => {
+    const byPhone = lookups.perPhone.take(phone)
+    const byClient = lookups.perClient.take(clientKey(c))
+    return byPhone && byClient
+  }
 
   app.post(`${BASE}/account/loginWithPassword`, (c) =>
     withBody(c, async (b) => {
@@ -163,6 +198,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
       const code = text(b, 'verifyCode')
       if (!PHONE.test(phone)) return c.json(fail(MSG.phone))
       if (!SMS_CODE.test(code)) return c.json(fail(MSG.code))
+      if (!mayLookUp(c, phone)) return c.json(fail(MSG.tooManyLookups))
       const account = accountByPhone(deps.state(), phone)
       if (!account) return c.json(fail(MSG.notRegistered))
       const wrong = takeSmsCode(deps, 'login', phone, code)
@@ -180,6 +216,7 @@ function registerAccount(app: Hono, deps: ServerDeps, sentAt: Map<string, number
       if (!SMS_CODE.test(code)) return c.json(fail(MSG.code))
       if (!MD5_HEX.test(password)) return c.json(fail(MSG.passwordFormat))
       if (password !== text(b, 'confirmPassword')) return c.json(fail(MSG.confirm))
+      if (!mayLookUp(c, phone)) return c.json(fail(MSG.tooManyLookups))
       const state = deps.state()
       if (accountByPhone(state, phone)) return c.json(fail(MSG.registered))
       const wrong = takeSmsCode(deps, 'register', phone, code)

@@ -4,9 +4,10 @@ import type { Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withBody, withSession, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
+import { isValidIdNumber } from '../idcard'
 import type { ImService } from '../im-state'
 import { CONTROL_PREFIX } from '../control'
-import { accountByPhone, nextSeq, type Account, type AuditStatus, type ServerRole } from '../state'
+import { accountByPhone, nextSeq, type Account, type AuditStatus, type DevState, type ServerRole } from '../state'
 import { URL_TTL_MS, type FileStore } from './storage'
 
 const BASE = '/doctor/client/serviceProviderAuth'
@@ -54,6 +55,9 @@ export const AUTH_MSG = {
   tooMany: (label: string, max: number) => `${label}最多${max}张`,
   missing: (label: string) => `请填写${label}`,
   stepFirst: (step: string) => `请先完成${step}`,
+  foreignPicture: (label: string) => `${label}不是本人上传的图片，请重新上传`,
+  badIdNo: '身份证号码不正确，请核对后重新填写',
+  noFace: '人脸识别未通过，请先完成本人的人脸识别',
 } as const
 
 /** A step's field: text (with its longest length) or a list of texts (with its most entries). */
@@ -134,19 +138,61 @@ function stepFields(step: StepName, body: Body): Record<string, string | string[
   return out
 }
 
-/** The draft as `queryAuthDetail` answers it: every saved field, each image key with its address. */
+const isPictureField = (key: string): boolean => key.endsWith('ImageKey') || key.endsWith('ImageKeyList')
+const keysOf = (value: string | string[] | undefined): string[] => (value === undefined ? [] : (Array.isArray(value) ? value : [value]).filter((k) => k !== ''))
+
+/**
+ * The first picture of a step that is not the provider's own upload; one the draft holds already (its
+ * seed record) may stay. Nobody gets an address of someone else's file by naming its key in a draft.
+ */
+function foreignPicture(files: FileStore, step: StepName, fields: Record<string, string | string[]>, draft: Draft, owner: string): string | undefined {
+  for (const [key, value] of Object.entries(fields)) {
+    if (!isPictureField(key)) continue
+    const kept = new Set(keysOf(draft.fields[key]))
+    if (keysOf(value).some((k) => !kept.has(k) && !files.isOwnUpload(k, 'any', owner))) return STEP_FIELDS[step][key]!.label
+  }
+  return undefined
+}
+
+/** The draft as `queryAuthDetail` answers it: every saved field, each of its owner's pictures with its address. */
 function detailOf(files: FileStore, draft: Draft, account: Account, now: number): Record<string, unknown> {
   const expires = now + URL_TTL_MS
+  const address = (k: string): string =>
+    files.isOwnUpload(k, 'any', account.providerUserId) || files.get(k)?.open ? files.signedFileUrl(k, expires) : ''
   const detail: Record<string, unknown> = { id: draft.id, serverRole: account.serverRole }
   for (const [key, value] of Object.entries(draft.fields)) {
     detail[key] = Array.isArray(value) ? [...value] : value
     if (key.endsWith('ImageKey') && typeof value === 'string') {
-      detail[key.replace(/Key$/, 'Url')] = value ? files.signedFileUrl(value, expires) : ''
+      detail[key.replace(/Key$/, 'Url')] = value ? address(value) : ''
     } else if (key.endsWith('ImageKeyList') && Array.isArray(value)) {
-      detail[key.replace(/KeyList$/, 'UrlList')] = value.map((k) => files.signedFileUrl(k, expires))
+      detail[key.replace(/KeyList$/, 'UrlList')] = value.map(address)
     }
   }
   return detail
+}
+
+/**
+ * The record a certified account starts its edit from: what the platform knows of it (the name, hospital,
+ * department and title it was certified with), so that editing a profile opens it filled in.
+ */
+function recordOf(account: Account): Record<string, string | string[]> {
+  if (!account.firstAuthSuccess) return {}
+  const known: Record<string, string> = {
+    serviceProviderName: account.serviceProviderName,
+    organizationName: account.organizationName,
+    departmentName: account.departmentName,
+    titleName: account.titleName,
+    title: account.titleName,
+  }
+  return Object.fromEntries(Object.entries(known).filter(([, v]) => v !== ''))
+}
+
+/** Whether the bank's face verification passed for this provider and this person (name and ID number). */
+function facePassed(state: DevState, providerUserId: string, name: string, idNo: string): boolean {
+  for (const order of state.faceOrders.values()) {
+    if (order.providerUserId === providerUserId && order.passed && order.name === name && order.idNo === idNo) return true
+  }
+  return false
 }
 
 /** Makes an account certified: its role, the IM identity and the name it was certified under. */
@@ -202,7 +248,7 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
         const state = deps.state()
         let draft = drafts.get(account.providerUserId)
         if (!draft) {
-          draft = { id: nextSeq(state), fields: {}, saved: new Set() }
+          draft = { id: nextSeq(state), fields: recordOf(account), saved: new Set() }
           drafts.set(account.providerUserId, draft)
         }
         return c.json(ok(draft.id))
@@ -243,12 +289,21 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
             for (const [key, rule] of Object.entries(STEP_FIELDS.realName)) {
               if (!fields[key]) return c.json(fail(AUTH_MSG.missing(rule.label)))
             }
+            if (!isValidIdNumber(String(fields.serviceProviderIdNo))) return c.json(fail(AUTH_MSG.badIdNo))
+          }
+          const foreign = foreignPicture(deps.files, step, fields, draft, account.providerUserId)
+          if (foreign) return c.json(fail(AUTH_MSG.foreignPicture(foreign)))
+          if (step === 'realName' && !facePassed(deps.state(), account.providerUserId, String(fields.serviceProviderName), String(fields.serviceProviderIdNo))) {
+            return c.json(fail(AUTH_MSG.noFace))
           }
           Object.assign(draft.fields, fields)
           draft.saved.add(step)
           if (step === 'realName') {
             account.auditStatus = 'WAIT_AUDIT'
             account.rejectReason = ''
+            // Never certified: the result page greets by the name just given. A certified account keeps
+            // its name until the change passes.
+            if (!account.firstAuthSuccess) account.serviceProviderName = String(fields.serviceProviderName)
           }
           return c.json(ok(true))
         }),

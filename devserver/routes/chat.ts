@@ -3,6 +3,7 @@
 // consultation, the read-only history of an order's chat, the members of a group and voice to text.
 // The order's own provider acts on the session; a provider invited into the group may read it. Anyone
 // else is answered like an unknown number.
+import { dateTimeText, zoneMoment } from '../zone'
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
@@ -14,7 +15,9 @@ import {
   groupMembers,
   ImStateError,
   messageHistory,
+  REMOVED_MSG,
   SEED_VOICE_URL,
+  wasRemoved,
   type Group,
   type ImService,
 } from '../im-state'
@@ -129,18 +132,12 @@ function bookedStart(entry: QueueEntry): number | undefined {
   const day = entry.item.data?.treatmentDay
   const start = entry.item.data?.timeRangeStart
   if (typeof day !== 'string' || typeof start !== 'string') return undefined
-  const at = Date.parse(`${day}T${start}:00+08:00`)
+  const at = zoneMoment(day, start)
   return Number.isFinite(at) ? at : undefined
 }
 
-/** The back end speaks China time: date-time texts are UTC+8 whatever this machine's zone is. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+/** The back end speaks the platform's time: date-time texts in its zone whatever this machine's zone is. */
+export const chinaTime = (ms: number): string => dateTimeText(ms)
 
 const sessionEnd = (entry: QueueEntry, extraMs: number): number => entry.createdAt + productChat(entry).durationMs + extraMs
 
@@ -171,14 +168,20 @@ const serviceEntry = (deps: ServerDeps, orderNo: string): QueueEntry | undefined
   return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
 }
 
-/** How the caller stands to an order's chat: its provider, a member of its group, or neither. */
+/** How the caller stands to an order's chat: its provider, a member of its group now, or neither. */
 function standing(deps: ServerDeps, session: Session, orderNo: string): { entry: QueueEntry; owner: boolean; group?: Group } | undefined {
   const entry = serviceEntry(deps, orderNo)
   if (!entry) return undefined
   const group = deps.im.groupOfOrder(orderNo)
   if (entry.owner === session.providerUserId) return { entry, owner: true, ...(group ? { group } : {}) }
-  if (group && anyMember(group, session.imUserId)) return { entry, owner: false, group }
+  if (group && activeMember(group, session.imUserId)) return { entry, owner: false, group }
   return undefined
+}
+
+/** Why the caller may not read an order's chat: taken out of its group, or never in it. */
+function refusal(deps: ServerDeps, session: Session, orderNo: string): string {
+  const group = serviceEntry(deps, orderNo) ? deps.im.groupOfOrder(orderNo) : undefined
+  return group && wasRemoved(group, session.imUserId) ? REMOVED_MSG : CHAT_MSG.noOrder
 }
 
 /** The session powers of the caller for the order (`ImSessionPower`). */
@@ -186,7 +189,8 @@ function powersOf(entry: QueueEntry, owner: boolean, group: Group | undefined, s
   const chat = chatSession(entry, now, extraMs)
   // Only the order's own provider, still in the group, acts on the session; an invited one only talks.
   const member = group ? anyMember(group, session.imUserId) : undefined
-  const acting = owner && (!member || member.status === 0)
+  // A cancelled consultation offers nothing more: no prescribing bar, no session actions.
+  const acting = owner && (!member || member.status === 0) && entry.item.orderStatus !== 'SERVICE_CANCEL'
   const product: Record<string, unknown> = acting
     ? { ...structuredClone(productChat(entry).powers), ...formPowersFlags(entry) }
     : { prescriptionOrderTypeList: [] }
@@ -271,7 +275,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     `${BASE}/orderIm/queryImMemberOrderImSession/:orderNo`,
     withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
-      if (!found) return c.json(fail(CHAT_MSG.noOrder))
+      if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       return c.json(ok(powersOf(found.entry, found.owner, found.group, session, deps.now(), extraOf(found.entry))))
     }),
   )
@@ -308,12 +312,12 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     }),
   )
 
-  // The whole conversation of an order, read-only (the history page); former members may read it.
+  // The whole conversation of an order, read-only (the history page); for its provider and its members now.
   app.post(
     `${BASE}/im/queryImMessageList/:orderNo`,
     withOrderNo(deps, (c, session, orderNo) => {
       const found = standing(deps, session, orderNo)
-      if (!found) return c.json(fail(CHAT_MSG.noOrder))
+      if (!found) return c.json(fail(refusal(deps, session, orderNo)))
       const group = found.group
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
       return c.json(
@@ -330,7 +334,7 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
     withSession(deps, (c, session) => {
       const group = im.groupOf(c.req.param('imGroupId') ?? '')
       if (!group) return c.json(fail(CHAT_MSG.noGroup))
-      if (!anyMember(group, session.imUserId)) return c.json(fail(CHAT_MSG.notMember))
+      if (!activeMember(group, session.imUserId)) return c.json(fail(wasRemoved(group, session.imUserId) ? REMOVED_MSG : CHAT_MSG.notMember))
       return c.json(ok(groupMembers(group)))
     }),
   )

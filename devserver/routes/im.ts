@@ -8,10 +8,11 @@ import { imSeedOf } from '../im-seed'
 import {
   ImStateError,
   activeMember,
-  anyMember,
   groupMembers,
+  REMOVED_MSG,
   roomJoinable,
   waitForChange,
+  wasRemoved,
   type Group,
   type ImService,
   type OwnPayload,
@@ -57,7 +58,7 @@ function op(deps: RouteDeps, handler: Handler) {
 function memberOrFail(group: Group | undefined, session: Session) {
   if (!group) throw new ImStateError(NO_GROUP_MSG)
   const member = activeMember(group, session.imUserId)
-  if (!member) throw new ImStateError(NOT_MEMBER_MSG)
+  if (!member) throw new ImStateError(wasRemoved(group, session.imUserId) ? REMOVED_MSG : NOT_MEMBER_MSG)
   return { group, member }
 }
 
@@ -144,9 +145,7 @@ function registerIm(app: Hono, deps: ImAreaDeps): void {
     op(deps, (c, session, body) => {
       const imGroupId = str(body, 'imGroupId')
       if (!imGroupId) return c.json(fail(BAD_BODY_MSG))
-      const group = groupOf(imGroupId)
-      if (!group) return c.json(fail(NO_GROUP_MSG))
-      if (!anyMember(group, session.imUserId)) return c.json(fail(NOT_MEMBER_MSG))
+      const { group } = memberOrFail(groupOf(imGroupId), session)
       return c.json(ok({ imGroupId, imGroupServiceName: group.imGroupServiceName, orderNo: group.orderNo, groupMemberList: groupMembers(group) }))
     }),
   )

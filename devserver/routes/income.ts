@@ -1,6 +1,7 @@
 // The provider's income and payout card: account and month figures worked out from the income records
 // (in fen, so sums are exact), the records paged, one bank card per provider, card-BIN lookup and the
 // bank and branch lists. Every answer is the caller's own.
+import { zoneParts } from '../zone'
 import type { Hono } from 'hono'
 import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody } from '../core'
 import type { Area } from '../area'
@@ -154,12 +155,11 @@ export function taxFen(profitFen: number): number {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const CHINA_OFFSET_MS = 8 * 3_600_000
 
-/** The year and month (1-12) of `at` in China time, `back` months earlier. */
+/** The year and month (1-12) of `at` in the platform's zone, `back` months earlier. */
 function monthOf(at: number, back: number): { year: number; month: number } {
-  const d = new Date(at + CHINA_OFFSET_MS)
-  const index = d.getUTCFullYear() * 12 + d.getUTCMonth() - back
+  const d = zoneParts(at)
+  const index = d.year * 12 + d.month - 1 - back
   return { year: Math.floor(index / 12), month: (index % 12) + 1 }
 }
 const ym = ({ year, month }: { year: number; month: number }) => `${year}-${pad(month)}`
@@ -207,7 +207,7 @@ function buildBook(providerUserId: string, serverRole: string, now: number): Inc
     const m = monthOf(now, back)
     const key = ym(m)
     months.push(key)
-    const lastDay = back === 0 ? Math.max(1, new Date(now + CHINA_OFFSET_MS).getUTCDate()) : daysIn(m.year, m.month)
+    const lastDay = back === 0 ? Math.max(1, zoneParts(now).day) : daysIn(m.year, m.month)
     const rows: ProfitRow[] = []
     for (let i = 0; i < perMonth; i++) {
       const [serviceName, serviceType] = SERVICES[next() % SERVICES.length]!

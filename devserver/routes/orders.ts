@@ -10,7 +10,7 @@ import { BAD_PAGE_MSG, fail, ok, page, text, withOrderNo, withSession, withSessi
 import type { PreFormEntry as PreFormEntryVO } from '../../src/common/api/types'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
-import { ImStateError } from '../im-state'
+import { ImStateError, REMOVED_MSG, wasRemoved } from '../im-state'
 import { moveEntry, orderEntryOf, ownEntryOf, rowsOf, type DevState, type QueueEntry, type QueueName, type WorkItem } from '../state'
 
 const BASE = '/doctor/client'
@@ -334,13 +334,21 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
   const ownEntry = (session: Session, orderNo: string, serviceOnly: boolean): QueueEntry | undefined =>
     ownEntryOf(deps.state(), session.providerUserId, orderNo, serviceOnly)
 
-  /** A service order the caller serves, or one he was invited into and has not refused. */
+  /** Whether the caller was taken out of the order's chat group: the order is no longer his to read. */
+  const removedFrom = (session: Session, orderNo: string): boolean => {
+    const group = groupOfOrder(orderNo)
+    return group !== undefined && wasRemoved(group, session.imUserId)
+  }
+
+  /** A service order the caller serves, or one he was invited into, has not refused and was not taken out of. */
   const visibleEntry = (session: Session, orderNo: string): QueueEntry | undefined => {
     const own = ownEntry(session, orderNo, true)
     if (own || !orderNo || !deps.invitations.isInvitedInto(session.providerUserId, orderNo)) return own
+    if (removedFrom(session, orderNo)) return undefined
     const entry = orderEntryOf(deps.state(), orderNo)
     return entry?.item.orderFrom === 'SERVICE_ORDER' ? entry : undefined
   }
+  const refusal = (session: Session, orderNo: string): string => (removedFrom(session, orderNo) ? REMOVED_MSG : ORDER_MSG.noOrder)
 
   /** The order's chat group, made when its service begins; undefined when the IM service refuses. */
   const groupFor = (entry: QueueEntry, session: Session): string | undefined => {
@@ -378,7 +386,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
     `${BASE}/serviceOrder/queryServiceOrderDetail/:orderNo`,
     withOrderNo(deps, (c, session, orderNo) => {
       const entry = visibleEntry(session, orderNo)
-      return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(ORDER_MSG.noOrder))
+      return c.json(entry ? ok(serviceOrderDetail(entry)) : fail(refusal(session, orderNo)))
     }),
   )
 
@@ -430,7 +438,7 @@ function registerOrders(app: Hono, deps: ServerDeps): void {
       const entry = ownEntry(session, orderNo, true)
       if (!entry) {
         // An invitee reads the group that exists; only the serving provider makes one.
-        if (!visibleEntry(session, orderNo)) return c.json(fail(ORDER_MSG.noOrder))
+        if (!visibleEntry(session, orderNo)) return c.json(fail(refusal(session, orderNo)))
         const group = groupOfOrder(orderNo)
         return c.json(ok(group ? { imGroupId: group.imGroupId } : null))
       }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { RELOGIN_MSG } from '../core'
 import { testServer, type TestServer } from '../testing'
+import { PUSH_TICKET_PATH, TICKET_TTL_MS } from './push'
 
 let server: TestServer | undefined
 const readers: ReadableStreamDefaultReader<Uint8Array>[] = []
@@ -10,9 +12,15 @@ afterEach(async () => {
   server = undefined
 })
 
+/** A one-use ticket of a fresh session of the doctor for the client id. */
+async function ticketFor(s: TestServer, clientId: string, token?: string): Promise<string> {
+  const a = await s.answer<{ ticket: string }>(PUSH_TICKET_PATH, { token: token ?? (await s.login('13800000001')), json: { clientId } })
+  return a.data.ticket
+}
+
 /** Opens a stream and answers a function that reads its next event. */
-async function openStream(s: TestServer, clientId: string) {
-  const res = await s.call(`/__push/stream?clientId=${clientId}`, { method: 'GET' })
+async function openStream(s: TestServer, clientId: string, token?: string) {
+  const res = await s.call(`/__push/stream?clientId=${clientId}&ticket=${await ticketFor(s, clientId, token)}`, { method: 'GET' })
   expect(res.status).toBe(200)
   expect(res.headers.get('Content-Type')).toContain('text/event-stream')
   const reader = res.body!.getReader()
@@ -86,6 +94,40 @@ describe('push channel', () => {
     server = testServer()
     const res = await server.call(path, { json })
     expect(res.status).toBe(400)
+  })
+
+  it('opens a stream only with a one-use ticket of a live session, and stops delivering once that session ends', async () => {
+    server = testServer()
+    const s = server
+    const id = 'd'.repeat(32)
+    const stream = (query: string) => s.call(`/__push/stream?${query}`, { method: 'GET' })
+    const token = await s.login('13800000001')
+    const ticket = await ticketFor(s, id, token)
+    const refused: [string, string][] = [
+      ['no ticket', `clientId=${id}`],
+      ['a made-up ticket', `clientId=${id}&ticket=forged`],
+      ['a ticket of another client id', `clientId=${'e'.repeat(32)}&ticket=${await ticketFor(s, id, token)}`],
+    ]
+    for (const [, query] of refused) expect((await stream(query)).status).toBe(401)
+    expect((await s.answer(PUSH_TICKET_PATH, { json: { clientId: id } })).msg).toBe(RELOGIN_MSG)
+    // An expired ticket opens nothing.
+    const late = await ticketFor(s, id, token)
+    s.advance(TICKET_TTL_MS)
+    expect((await stream(`clientId=${id}&ticket=${late}`)).status).toBe(401)
+    s.advance(-TICKET_TTL_MS)
+
+    const next = await openStream(s, id, token)
+    await connected(s, 1)
+    // Used once: the same ticket does not open a second stream.
+    const second = await stream(`clientId=${id}&ticket=${ticket}`)
+    expect(second.status).toBe(200)
+    readers.push(second.body!.getReader())
+    expect((await stream(`clientId=${id}&ticket=${ticket}`)).status).toBe(401)
+    expect((await s.answer<{ delivered: number }>('/__control/push', { json: { clientId: id, message: { title: 'a' } } })).data.delivered).toBe(2)
+    expect((await next()).data).toEqual({ title: 'a' })
+    await s.answer('/doctor/client/account/exit', { token })
+    expect((await s.answer<{ delivered: number }>('/__control/push', { json: { clientId: id, message: { title: 'b' } } })).data.delivered).toBe(0)
+    expect((await s.answer<{ clients: string[] }>('/__control/push', { method: 'GET' })).data.clients).toEqual([])
   })
 
   it('refuses a stream without a proper client id, and control calls from another machine', async () => {

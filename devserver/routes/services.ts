@@ -1,6 +1,7 @@
 // The provider's service settings: open state, prices and the expert consultation's visit schedule.
 // Whether a service is open lives in the state's service rows, which `queryServiceList` (queue area)
 // answers from; this area keeps only the saved settings beside them, per state object.
+import { dayText } from '../zone'
 import type { Context, Hono } from 'hono'
 import { fail, ok, text, withSession, withSessionBody, type Body, type Session } from '../core'
 import type { Area } from '../area'
@@ -77,12 +78,7 @@ const GRID = Array.from({ length: 48 }, (_, i) => `${String(Math.floor(i / 2)).p
 /** Days ahead that can be booked, today included. */
 const SCHEDULE_DAYS = 14
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Calendar day in China time, as the back end writes it. */
-const dayText = (ms: number) => {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
+
 
 /** The open days, grouped by week of seven from today. */
 export function scheduleDays(now: number): { weekIndex: number; scheduleSupportDayVOList: { day: string }[] }[] {

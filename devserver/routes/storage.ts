@@ -137,7 +137,15 @@ export interface FileStore {
   /** An address that does not expire, for records kept for long (the address inside a chat message). */
   lastingFileUrl(key: string): string
   validSignature(key: string, expires: string, sig: string, now: number): boolean
+  /** Whether the key names a file the provider uploaded himself, of the kind given. */
+  isOwnUpload(key: string, kind: FileKind, providerUserId: string): boolean
 }
+
+/** What a record may hold: a picture, a voice clip, or any stored file. */
+export type FileKind = 'image' | 'voice' | 'any'
+
+const kindOfType = (contentType: string): FileKind | 'document' =>
+  contentType.startsWith('image/') ? 'image' : contentType.startsWith('audio/') ? 'voice' : 'document'
 
 export function createFileStore(): FileStore {
   const files = new Map<string, StoredFile>()
@@ -147,6 +155,11 @@ export function createFileStore(): FileStore {
   const signedFileUrl = (key: string, expires: number): string =>
     `${FILE_PATH}/${encodeURIComponent(key)}?expires=${expires}&sig=${signature(key, expires)}`
   return {
+    isOwnUpload(key, kind, providerUserId) {
+      const file = files.get(key)
+      if (!file || file.open || providerUserId === '' || file.owner !== providerUserId) return false
+      return kind === 'any' || kindOfType(file.contentType) === kind
+    },
     get: (key) => files.get(key),
     put: (key, file) => void files.set(key, file),
     reset() {

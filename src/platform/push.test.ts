@@ -8,9 +8,11 @@ import {
   onPushMessage,
   pushBanners,
   receivePushMessage,
+  RECONNECT_MS,
   resetPush,
   setAppBadgeNumber,
   setAutoNotification,
+  subscribe,
   tapBanner,
   type PushMessage,
 } from './push'
@@ -122,5 +124,60 @@ describe('badge number', () => {
     expect(getAppBadgeNumber()).toBe(0)
     expect(setAppBadge.mock.calls).toEqual([[6]])
     expect(clearAppBadge).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the push stream', () => {
+  class FakeEventSource {
+    static CLOSED = 2
+    static opened: FakeEventSource[] = []
+    readyState = 0
+    listeners = new Map<string, ((e: unknown) => void)[]>()
+    constructor(readonly url: string) {
+      FakeEventSource.opened.push(this)
+    }
+    addEventListener(type: string, fn: (e: unknown) => void): void {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn])
+    }
+    fire(type: string): void {
+      for (const fn of this.listeners.get(type) ?? []) fn({})
+    }
+    close(): void {
+      this.readyState = 2
+    }
+  }
+
+  it('opens only with a ticket of the signed-in session, and with a new one after it was closed', async () => {
+    FakeEventSource.opened = []
+    let tickets = 0
+    const fetch = vi.fn((_url: string, init: RequestInit) => {
+      const token = (init.headers as Record<string, string>).Token
+      tickets++
+      return Promise.resolve({ json: () => Promise.resolve(token ? { code: 0, data: { ticket: `t${tickets}` } } : { code: 1, msg: '请重新登录' }) })
+    })
+    Object.assign(window, { EventSource: FakeEventSource })
+    const realFetch = window.fetch
+    window.fetch = fetch as unknown as typeof window.fetch
+    try {
+      backingStorage().removeItem('lanhe:token')
+      expect(await subscribe()).toEqual({ errMsg: 'subscribe:fail no session' })
+      expect(fetch).not.toHaveBeenCalled()
+      expect(FakeEventSource.opened).toHaveLength(0)
+      // Signed in meanwhile: the next try takes a ticket and opens the stream with it.
+      backingStorage().setItem('lanhe:token', JSON.stringify({ type: 'string', data: 'tok-1' }))
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+      expect(FakeEventSource.opened.map((s) => new URL(s.url, 'http://x').searchParams.get('ticket'))).toEqual(['t1'])
+      expect(JSON.parse(String(fetch.mock.calls[0]![1].body))).toEqual({ clientId: getClientId() })
+      // The server closed it (the session ended, or the server restarted): a fresh ticket, a new stream.
+      const first = FakeEventSource.opened[0]!
+      first.readyState = FakeEventSource.CLOSED
+      first.fire('error')
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+      expect(FakeEventSource.opened.map((s) => new URL(s.url, 'http://x').searchParams.get('ticket'))).toEqual(['t1', 't2'])
+    } finally {
+      window.fetch = realFetch
+      Reflect.deleteProperty(window, 'EventSource')
+      backingStorage().removeItem('lanhe:token')
+    }
   })
 })

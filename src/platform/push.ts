@@ -1,13 +1,13 @@
 // The push service: this installation's client id, the subscription, the push-message event, local
 // notifications and the app badge number.
 //
-// In the browser, messages arrive over a server-sent event stream (`GET <pushStream>?clientId=`, served by
-// the devserver). Local notifications use the Notification API where the user has allowed it, and
+// In the browser, messages arrive over a server-sent event stream (`GET <pushStream>?clientId=&ticket=`,
+// served by the devserver), opened with a one-use ticket of the signed-in session. Local notifications use the Notification API where the user has allowed it, and
 // otherwise an in-app banner that the page host draws (host/PushBanner.vue). The badge number uses the
 // Badging API where there is one and is always readable here.
 import { shallowReactive } from 'vue'
 import { defaultWindow } from './globals'
-import { backingStorage } from './storage'
+import { backingStorage, getStorageSync } from './storage'
 
 /** The runtime's name of its push-message event. */
 export const PUSH_MESSAGE_EVENT = 'onPushMessage'
@@ -149,15 +149,53 @@ function parse(raw: string): unknown {
   }
 }
 
-const streamUrl = (): string =>
-  (typeof __APP_SETTINGS__ !== 'undefined' && __APP_SETTINGS__.pushStream) || '/__push/stream'
+const setting = (name: string, fallback: string): string =>
+  (typeof __APP_SETTINGS__ !== 'undefined' && __APP_SETTINGS__[name]) || fallback
+const streamUrl = (): string => setting('pushStream', '/__push/stream')
+const ticketUrl = (): string => setting('pushTicket', '/__push/ticket')
 
-/** Opens the push stream of this client id; resolves when it is open or has failed once. */
-export function subscribe(): Promise<PushResult> {
-  const win = defaultWindow() as (Window & typeof globalThis) | undefined
-  if (source) return Promise.resolve({ errMsg: 'subscribe:ok' })
-  if (!win?.EventSource) return Promise.resolve({ errMsg: 'subscribe:fail push is not supported' })
-  const url = `${streamUrl()}?clientId=${encodeURIComponent(getClientId())}`
+/** How soon a stream is tried again: after it was closed, or while nobody is signed in yet. */
+export const RECONNECT_MS = 3000
+
+let wanted = false
+let retry: ReturnType<typeof setTimeout> | undefined
+
+/** A one-use ticket of the signed-in session for this client id; none without a session or an answer. */
+async function streamTicket(win: Window & typeof globalThis): Promise<string | undefined> {
+  const token = getStorageSync<string>('token')
+  if (!token || !win.fetch) return undefined
+  try {
+    const res = await win.fetch(ticketUrl(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: String(token) },
+      body: JSON.stringify({ clientId: getClientId() }),
+    })
+    const answer = (await res.json()) as { code?: number; data?: { ticket?: unknown } }
+    return answer.code === 0 && typeof answer.data?.ticket === 'string' ? answer.data.ticket : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function later(win: Window & typeof globalThis): void {
+  clearTimeout(retry)
+  retry = setTimeout(() => void connect(win), RECONNECT_MS)
+}
+
+/**
+ * Opens the stream of this client id with a ticket of the signed-in session, so that it carries only
+ * that session's messages; tries again while nobody is signed in, and after the stream was closed (a
+ * ticket opens one stream once, so the browser's own reconnection is not enough).
+ */
+async function connect(win: Window & typeof globalThis): Promise<PushResult> {
+  if (!wanted || source) return { errMsg: 'subscribe:ok' }
+  const ticket = await streamTicket(win)
+  if (!ticket) {
+    later(win)
+    return { errMsg: 'subscribe:fail no session' }
+  }
+  if (source) return { errMsg: 'subscribe:ok' }
+  const url = `${streamUrl()}?clientId=${encodeURIComponent(getClientId())}&ticket=${encodeURIComponent(ticket)}`
   const stream = new win.EventSource(url)
   source = stream
   stream.addEventListener('push', (e) => receivePushMessage(parse((e as MessageEvent<string>).data)))
@@ -165,11 +203,25 @@ export function subscribe(): Promise<PushResult> {
     const data = parse((e as MessageEvent<string>).data)
     for (const listener of [...(streamListeners.get('newintent') ?? [])]) listener(data)
   })
+  stream.addEventListener('error', () => {
+    if (stream.readyState !== win.EventSource.CLOSED || source !== stream) return
+    source = undefined
+    later(win)
+  })
   return new Promise((resolve) => {
-    // EventSource reconnects by itself after an error; the answer is only the first outcome.
+    // The answer is only the first outcome.
     stream.addEventListener('open', () => resolve({ errMsg: 'subscribe:ok' }), { once: true })
     stream.addEventListener('error', () => resolve({ errMsg: 'subscribe:fail stream error' }), { once: true })
   })
+}
+
+/** Opens the push stream of this client id; resolves when it is open or has failed once. */
+export function subscribe(): Promise<PushResult> {
+  const win = defaultWindow() as (Window & typeof globalThis) | undefined
+  if (source) return Promise.resolve({ errMsg: 'subscribe:ok' })
+  if (!win?.EventSource) return Promise.resolve({ errMsg: 'subscribe:fail push is not supported' })
+  wanted = true
+  return connect(win)
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -274,6 +326,8 @@ export function resetPush(): void {
   streamListeners.clear()
   source?.close()
   source = undefined
+  wanted = false
+  clearTimeout(retry)
   autoNotification = false
   pushBanners.splice(0)
   badgeNumber = 0

@@ -113,7 +113,7 @@ describe('later certification steps', () => {
     const step4 = page.locator(route('pages/my/auth/step4'))
     await step4.getByText('请认证').waitFor()
     await step4.getByPlaceholder('请输入您的姓名').fill('李明')
-    await step4.getByPlaceholder('请输入您的身份证号').fill('110101199001011234')
+    await step4.getByPlaceholder('请输入您的身份证号').fill('110101199001011237')
     await pick(page, () => step4.locator('.free-upload-image__slot').first().click())
     await expect.poll(() => step4.locator('.free-upload-image__img').count()).toBe(1)
     await pick(page, () => step4.locator('.free-upload-image__slot').first().click())
@@ -137,7 +137,7 @@ describe('later certification steps', () => {
     const bank = new URL(decodeURIComponent((await top(page)).options.src ?? ''))
     expect(bank.pathname).toBe('/api/web/login')
     const orderNo = bank.searchParams.get('orderNo') ?? ''
-    await control.face({ phone: PHONE, faceIdentifyOrderNo: orderNo, name: '李明', idNo: '110101199001011234', passed: true })
+    await control.face({ phone: PHONE, faceIdentifyOrderNo: orderNo, name: '李明', idNo: '110101199001011237', passed: true })
     await expect.poll(() => page.frames().length).toBeGreaterThan(1)
     await webFrame(page)
       .goto(`${devserver().url}/nimbora-h5/faceCallback.html?orderNo=${orderNo}&h5faceId=${bank.searchParams.get('h5faceId') ?? ''}`)

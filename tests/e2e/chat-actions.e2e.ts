@@ -31,9 +31,9 @@ describe('chat actions', () => {
     await expect.poll(() => devserver().dev.state.queue.find((e) => e.item.orderNo === orderNo)?.queue).toBe('HISTORY')
     await expect.poll(() => chat.locator('[data-status]').getAttribute('data-status')).not.toBe('DOING')
     await chat.getByText('服务者已取消本次问诊').first().waitFor()
-    // The session is over: the bar's buttons are refused.
-    await bar.locator('[data-power="WESTERN"]').click()
-    await page.getByText(/当前订单会话/).waitFor()
+    // The new powers of the cancelled order hide the bar.
+    await expect.poll(() => bar.locator('button').count()).toBe(0)
+    expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(0)
     await still(page)
     await screenshot(page, 'chat-cancelled')
   })

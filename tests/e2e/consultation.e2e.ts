@@ -3,7 +3,7 @@
 // and the consultant finds his invitation in the to-do tab, opens it and accepts it.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { type BridgeWindow, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, useE2E, waitForTop } from './harness'
+import { apiLogin, type BridgeWindow, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, useE2E, waitForTop } from './harness'
 
 declare const window: BridgeWindow
 
@@ -104,5 +104,38 @@ describe('consultation invitations', () => {
     await waitForTop(other, 'pages/chat/chat')
     expect(entryOf(invitationNo)?.item.orderStatus).toBe('AGREED')
     expect(entryOf(invitationNo)?.queue).toBe('IN_SERVICE')
+  })
+
+  it('the doctor opens a consultation order under way, its members, and finishes it with a reason', async () => {
+    const doctor = accountOf(PHONES.doctor)
+    const orderNo = devserver().dev.state.queue.find((e) => e.owner === doctor.providerUserId && e.queue === 'IN_SERVICE' && e.item.orderFrom === 'SERVICE_ORDER')!
+      .item.orderNo
+    const { token } = await apiLogin(PHONES.doctor)
+    const listed = await fetch(`${devserver().url}/doctor/client/consultationOrder/queryConsultationOrderList/${orderNo}`, { method: 'POST', headers: { Token: token } })
+    const [order] = ((await listed.json()) as { data: { consultationOrderNo: string }[] }).data
+    const page = await signIn(PHONES.doctor)
+    await open(page, `/pages/consultation/historyDetail?serviceOrderNo=${orderNo}&consultationOrderNo=${order!.consultationOrderNo}`)
+    await waitForTop(page, 'pages/consultation/historyDetail')
+    await shown(page).locator('[data-card]').getByText('服务目的：').waitFor()
+    expect(await shown(page).locator('[data-card]').textContent()).toContain('会诊中')
+    await still(page)
+    await screenshot(page, 'consultation-order-detail')
+
+    // "服务人员": the members page of the consultation's group, not "缺少必要的编号".
+    await page.locator('.title-button:visible').first().click()
+    await waitForTop(page, 'pages/consultation/members')
+    await shown(page).locator('[data-consultation-members]').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.getByText('缺少必要的编号').count()).toBe(0)
+    await page.goBack()
+    await waitForTop(page, 'pages/consultation/historyDetail')
+
+    await shown(page).locator('[data-control="end"]').click()
+    const popup = page.locator('.van-popup:visible')
+    await popup.locator('textarea').fill('已完成多学科评估')
+    await popup.locator('[data-control="confirm"]').click()
+    await expect.poll(() => shown(page).locator('[data-card]').textContent()).toContain('已完成')
+    expect(await shown(page).locator('[data-bar]').count()).toBe(0)
+    expect(await shown(page).locator('[data-card]').textContent()).toContain('已完成多学科评估')
   })
 })

@@ -6,7 +6,8 @@ import HistoryDetail from './historyDetail.vue'
 
 const api = vi.hoisted(() => ({ queryConsultationOrderDetail: vi.fn() }))
 vi.mock('@/common/api', () => ({ useApi: () => api }))
-vi.mock('@/platform/nav', () => ({ navigateTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform/nav', () => nav)
 
 const ok = <T>(data: T) => Promise.resolve([undefined, { code: 0, msg: '', data }])
 
@@ -54,5 +55,12 @@ describe('consultation order detail', () => {
     expect(wrapper!.find('.consultation-order--shown').exists()).toBe(true)
     expect(wrapper!.find('[data-card]').text()).toContain('服务目的：评估')
     expect(wrapper!.find('[data-bar]').exists()).toBe(bar)
+  })
+
+  it('"服务人员" opens the members of the consultation’s group, by the group id the members page reads', async () => {
+    api.queryConsultationOrderDetail.mockReturnValue(ok({ status: 'DOING', imGroupId: 'G 1', consultationOrderParamVO: {} }))
+    await open({ consultationOrderNo: 'CO1' })
+    hook('navigationBarButtonTap', { index: 0 })
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/consultation/members?imGroupId=G%201&consultationOrderNo=CO1' })
   })
 })

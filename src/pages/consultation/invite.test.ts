@@ -54,8 +54,9 @@ describe('colleagues to invite', () => {
     await flushPromises()
     held[0]!.release()
     await flushPromises()
-    const rows = (wrapper.vm as unknown as { list: { id: string }[] }).list
-    expect(rows.map((r) => r.id)).toEqual(['PHARMACIST1', 'PHARMACIST2'])
+    const rows = wrapper.findAll('[data-row]').map((r) => r.text())
+    expect(rows).toHaveLength(2)
+    expect(rows.every((text) => text.includes('PHARMACIST-'))).toBe(true)
     expect(wrapper.text()).toContain('PHARMACIST-1')
     expect(wrapper.text()).not.toContain('DOCTOR-1')
   })

@@ -26,7 +26,7 @@ const harness = useGoodsPageHarness({
   nav,
   catalogue: () => api.queryInstrument.mockReturnValue(ok({ totalCount: 2, data: CATALOGUE })),
 })
-const { hook, vm, sendButton, body } = harness
+const { hook, sendButton, body } = harness
 let ui: FakeUi
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
@@ -84,7 +84,7 @@ describe('instrument order page', () => {
     await wrapper!.find('.btn.stage').trigger('click')
     await flushPromises()
     expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(vm().state.cartList).toHaveLength(1)
+    expect(wrapper!.find('.badge').text()).toBe('1')
     expect(wrapper!.find('.btn.stage').attributes('disabled')).toBeUndefined()
   })
 

@@ -28,7 +28,8 @@ async function open(page: Component, route: string, query: Record<string, string
 }
 
 const section = (name: string) => wrapper!.find(`[data-section="${name}"]`)
-const rendered = () => (wrapper!.vm as unknown as { rendered: boolean }).rendered
+// The page shows once its first answer is in.
+const rendered = () => wrapper!.find('.material-page').classes().includes('material-page--shown')
 
 beforeEach(() => {
   api.queryOrderFormDetail.mockReset()

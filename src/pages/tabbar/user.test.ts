@@ -305,15 +305,15 @@ describe('every show', () => {
   })
 
   it.each([
-    [{ result: { code: 101, is_silently: true } }, 0],
-    [{ result: { code: 101 } }, 101],
-    [{ result: { code: 102, is_silently: true } }, 102],
-    [{}, ''],
-  ])('version state %o leaves the code at %j', async (answer, code) => {
+    [{ result: { code: 101, is_silently: true } }, false],
+    [{ result: { code: 101 } }, true],
+    [{ result: { code: 102, is_silently: true } }, true],
+    [{}, false],
+  ])('version state %o: the new-version mark shows %s', async (answer, mark) => {
     envState.env = 'prod'
     upgrade.state = answer
     await open()
-    expect((wrapper!.findComponent(UserPage).vm as unknown as { callCheckVersionCode: unknown }).callCheckVersionCode).toBe(code)
+    expect(page().find('[data-field="new-version"]').exists()).toBe(mark)
   })
 
   it('never asks under the development base app', async () => {

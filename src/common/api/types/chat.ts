@@ -122,6 +122,10 @@ export interface ConsultationOrderParamVO {
 }
 
 export interface ConsultationOrderDetailVO {
+  consultationOrderNo?: string
+  serviceOrderNo?: string
+  /** The group of the service order the consultation takes place in. */
+  imGroupId?: string
   consultationOrderParamVO?: ConsultationOrderParamVO
   status?: string
   statusDesc?: string

@@ -205,7 +205,8 @@ describe('ways on and back', () => {
 
   it('back of any other account asks; "我再想想" stays, "确认退出" relaunches login', async () => {
     await openResult()
-    const back = () => (wrapper!.findComponent(Result).vm as unknown as { back(): void }).back()
+    // The title bar's back arrow.
+    const back = () => void page().find('.free-nav-bar button, .free-nav-bar [class*="icon"]').trigger('click')
     back()
     const modal = fakeUi.openModal()!
     expect(modal.options).toMatchObject({ title: '提示', content: '是否继续退出？', confirmText: '我再想想', cancelText: '确认退出', confirmColor: '#2C66D1' })
