@@ -34,14 +34,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 }
 
-/** The patient's call stand-in (loopback only, not the app) writes its styles from script. */
-const STAND_IN_PREFIX = '/__patient/'
-const STAND_IN_POLICY = CONTENT_SECURITY_POLICY.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'")
-
 export const securityHeaders: MiddlewareHandler = async (c, next) => {
   await next()
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value)
-  if (c.req.path.startsWith(STAND_IN_PREFIX)) c.res.headers.set('Content-Security-Policy', STAND_IN_POLICY)
 }
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])

@@ -78,8 +78,14 @@ const wheelPopup = (page: Page, title: string): Locator =>
   page.locator('.wheel-popup').filter({ has: page.locator('.wheel-popup__title', { hasText: title }) })
 
 const selectedTexts = (popup: Locator) => popup.locator('.van-picker-column__item--selected').allTextContents()
-/** The entry after the chosen one of a wheel of two-digit numbers (hours or minutes), wrapping at `size`. */
-const nextOf = (text: string | undefined, size: number) => String((Number(text) + 1) % size).padStart(2, '0')
+/**
+ * An entry next to the chosen one of a wheel of two-digit numbers (hours or minutes): the one after it, or
+ * the one before it at the wheel's end (23, 59), where the next one would be the first, far out of view.
+ */
+const nextOf = (text: string | undefined, size: number) => {
+  const n = Number(text)
+  return String(n + 1 < size ? n + 1 : n - 1).padStart(2, '0')
+}
 
 async function clickEntry(popup: Locator, column: number, text: string): Promise<void> {
   const entry = popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text })

@@ -17,7 +17,6 @@ const ROUTE = 'pages/order/rejectForm'
 const ok = <T>(data: T) => Promise.resolve([undefined, { code: 0, msg: '', data }])
 const REASONS = { PHARMACIST_REJECT_REASON: [{ name: '用药剂量不合理', value: 'A' }, { name: '存在配伍禁忌', value: 'B' }] }
 
-type Form = { rejectReason: string; supplementaryDescription: string; submiting: boolean; submit(): Promise<void> }
 
 let ui: FakeUi
 let ctx: PageContext
@@ -25,8 +24,14 @@ let wrapper: VueWrapper | undefined
 const hook = (name: PageHookName, ...args: unknown[]) => {
   for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
 }
-const vm = () => wrapper!.vm as unknown as Form
-const toasts = () => ui.callsOf('showToast').map((a) => (a[0] as { title: string }).title)
+const submitButton = () => wrapper!.find('[data-control="submit"]')
+const submit = () => submitButton().trigger('click')
+/** Opens the reason picker and confirms `name` on it. */
+async function pickReason(name: string): Promise<void> {
+  await wrapper!.find('[data-control="reason"]').trigger('click')
+  wrapper!.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: name, value: name }] })
+  await flushPromises()
+}
 
 async function open(below: { route: string; $vm: unknown }[]): Promise<void> {
   const query = { prescriptionOrderNo: 'RX1' }
@@ -57,12 +62,13 @@ describe('pharmacist rejection form', () => {
   it('loads the reasons once and keeps the button off until a reason is picked', async () => {
     await open([])
     expect(api.queryDictionaryList).toHaveBeenCalledWith(['PHARMACIST_REJECT_REASON'])
-    const button = wrapper!.find('[data-control="submit"]')
-    expect(button.attributes('disabled')).toBeDefined()
+    expect(submitButton().attributes('disabled')).toBeDefined()
     expect(wrapper!.find('[data-control="reason"]').text()).toContain('请选择')
-    await vm().submit()
-    expect(toasts()).toEqual(['请选择驳回原因'])
+    await submit()
     expect(api.prescriptionAuditSave).not.toHaveBeenCalled()
+    await pickReason('存在配伍禁忌')
+    expect(wrapper!.find('[data-control="reason"]').text()).toContain('存在配伍禁忌')
+    expect(submitButton().attributes('disabled')).toBeUndefined()
   })
 
   it.each([
@@ -71,9 +77,10 @@ describe('pharmacist rejection form', () => {
   ])('sends the rejection, reloads %s beneath and steps back', async (_name, route) => {
     const detail = vi.fn()
     await open([{ route, $vm: { detail } }])
-    vm().rejectReason = '存在配伍禁忌'
+    await pickReason('存在配伍禁忌')
     await wrapper!.find('textarea').setValue('  请核对剂量  ')
-    await vm().submit()
+    await submit()
+    await flushPromises()
     expect(api.prescriptionAuditSave).toHaveBeenCalledWith({
       auditResult: false,
       prescriptionOrderNo: 'RX1',
@@ -90,8 +97,9 @@ describe('pharmacist rejection form', () => {
     ['no page beneath', []],
   ] as [string, { route: string; $vm: Record<string, unknown> | undefined }[]][])('with %s it steps back without calling into it', async (_name, below) => {
     await open(below)
-    vm().rejectReason = '用药剂量不合理'
-    await vm().submit()
+    await pickReason('用药剂量不合理')
+    await submit()
+    await flushPromises()
     for (const b of below) if (typeof b.$vm?.detail === 'function') expect(b.$vm.detail).not.toHaveBeenCalled()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -103,10 +111,13 @@ describe('pharmacist rejection form', () => {
     const detail = vi.fn()
     api.prescriptionAuditSave.mockReturnValueOnce(answer)
     await open([{ route: 'pages/order/prescription', $vm: { detail } }])
-    vm().rejectReason = '用药剂量不合理'
-    vm().supplementaryDescription = '备注'
-    await vm().submit()
-    expect(vm()).toMatchObject({ rejectReason: '用药剂量不合理', supplementaryDescription: '备注', submiting: false })
+    await pickReason('用药剂量不合理')
+    await wrapper!.find('textarea').setValue('备注')
+    await submit()
+    await flushPromises()
+    expect(wrapper!.find('[data-control="reason"]').text()).toContain('用药剂量不合理')
+    expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('备注')
+    expect(submitButton().attributes('disabled')).toBeUndefined()
     expect(detail).not.toHaveBeenCalled()
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
@@ -115,11 +126,11 @@ describe('pharmacist rejection form', () => {
     let answer!: (v: unknown) => void
     api.prescriptionAuditSave.mockReturnValueOnce(new Promise((r) => (answer = r)))
     await open([])
-    vm().rejectReason = '用药剂量不合理'
-    const first = vm().submit()
-    await vm().submit()
+    await pickReason('用药剂量不合理')
+    await submit()
+    await submit()
     expect(api.prescriptionAuditSave).toHaveBeenCalledTimes(1)
     answer([undefined, { code: 0, msg: '', data: true }])
-    await first
+    await flushPromises()
   })
 })
