@@ -36,7 +36,10 @@ beforeEach(() => {
   vi.mocked(api.getFaceIdentifyAuthResult).mockResolvedValue(ok({ authResultSuccess: true }))
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // Calls a test started without awaiting (the catalogue loads first) land before the next test.
+  await vi.dynamicImportSettled()
+  await new Promise((resolve) => setTimeout(resolve))
   fakeUi.restore()
   setMonitorClient()
   vi.clearAllMocks()

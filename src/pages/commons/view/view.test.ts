@@ -48,6 +48,8 @@ function hook(name: PageHookName, ...args: unknown[]): void {
 const frame = () => wrapper!.findComponent({ name: 'WebView' })
 const post = async (data: unknown) => {
   frame().vm.$emit('message', data)
+  // The store loads the catalogue with its first call.
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 const enc = encodeURIComponent

@@ -46,6 +46,8 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 
 async function flush(): Promise<void> {
+  // The store loads the catalogue with its first call.
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 10; i++) {
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()
