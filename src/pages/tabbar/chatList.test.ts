@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { NO_MORE_TEXT } from '@/common/pull-texts'
+import { PULL_PAST, pullDown, pullHead } from '@/common/pull.testing'
 import { getApp } from '@/platform/app'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -14,8 +17,7 @@ let wrapper: VueWrapper | undefined
 const hook = (name: PageHookName, ...args: unknown[]) => {
   for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
 }
-type State = { list: unknown[]; finished: boolean; refreshing: boolean; refreshText: string }
-const vm = () => wrapper!.vm as unknown as State
+const entries = () => wrapper!.findAll('[data-control="entry"]')
 const init = vi.fn()
 
 beforeEach(() => {
@@ -26,7 +28,7 @@ beforeEach(() => {
   setStorageSync('providerUserId', 'P10001')
   ctx = createPageContext('pages/tabbar/chatList', {})
   setTopContextSource(() => ctx)
-  wrapper = mount(ChatList, { global: { provide: { [pageContextKey as symbol]: ctx } } })
+  wrapper = mount(ChatList, { attachTo: document.body, global: { provide: { [pageContextKey as symbol]: ctx } } })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -41,23 +43,27 @@ describe('message list placeholder', () => {
     hook('load', {})
     expect(init).toHaveBeenCalledWith({ userInfo: { userId: 'P10001' }, messageListType: 'single', massageDataType: 'separate' })
     await vi.advanceTimersByTimeAsync(1999)
-    expect(vm().list).toHaveLength(0)
+    expect(entries()).toHaveLength(0)
+    expect(wrapper!.text()).not.toContain(NO_MORE_TEXT)
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(vm().finished).toBe(true)
-    expect(vm().list.length).toBeGreaterThanOrEqual(5)
-    expect(vm().list.length).toBeLessThanOrEqual(15)
-    expect(wrapper!.findAll('[data-control="entry"]')).toHaveLength(vm().list.length)
+    expect(wrapper!.find('.chat-list__end').text()).toBe(NO_MORE_TEXT)
+    expect(entries().length).toBeGreaterThanOrEqual(5)
+    expect(entries().length).toBeLessThanOrEqual(15)
   })
 
   it('the page pull-down ends the indicator at once; hiding puts the text back', async () => {
     hook('load', {})
     hook('pullDownRefresh')
     expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
-    vm().refreshing = true
-    vm().refreshText = '刷新中...'
+    // The list's own pull, released past the head.
+    expect(await pullDown(wrapper!.element, PULL_PAST)).toBe('释放就能刷新啦')
+    expect(pullHead(wrapper!.element)).toBe('刷新中...')
     hook('hide')
-    expect(vm()).toMatchObject({ refreshing: false, refreshText: '下拉刷新' })
+    await nextTick()
+    expect(pullHead(wrapper!.element)).toBe('')
+    // The next pull starts from the resting text.
+    expect(await pullDown(wrapper!.element, 30, { hold: true })).toBe('下拉刷新')
   })
 
   it.each([
