@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, type BridgeWindow, control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E, waitForTop } from './harness'
+import { allowPictures, apiLogin, type BridgeWindow, control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
@@ -44,6 +44,7 @@ async function makeDraft(): Promise<string> {
 
 async function signIn(): Promise<Page> {
   const page = await newPhonePage()
+  await allowPictures(page)
   await page.addInitScript(() => {
     // Init scripts run in every frame, the bank page's unreachable one too, which has no storage.
     if (window !== window.top) return

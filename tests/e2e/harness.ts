@@ -57,6 +57,18 @@ export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page
   return context.newPage()
 }
 
+/** A phone whose user allowed the camera and storage before: the picture chooser opens at the first tap. */
+export async function allowPictures(page: Page): Promise<void> {
+  await page.context().grantPermissions(['camera'])
+  await page.addInitScript(() => {
+    try {
+      for (const key of ['android_camera', 'android_photoLibrary']) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: 'number', data: 1 }))
+    } catch {
+      // a frame without storage
+    }
+  })
+}
+
 /** Sends what the app's monitoring client holds now, as it does when the page is hidden. */
 export async function flushMonitoring(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
