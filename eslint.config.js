@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   {
     // The devserver shares the app's and the IM client's wire records as types only (src/common/api/types,
-    // kovel-im/wire); of their code it runs only the cipher it shares with the app.
+    // kovel-im/wire); of their code it runs only the cipher and the guarded decoding it shares with the app.
     files: ['devserver/**/*.ts'],
     ignores: ['devserver/**/*.test.ts'],
     rules: {
@@ -54,7 +54,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^(\\.\\./)+src/(?!common/crypto$)', allowTypeImports: true, message: 'The devserver takes only types from the app (import type).' },
+            { regex: '^(\\.\\./)+src/(?!common/(crypto|decode)$)', allowTypeImports: true, message: 'The devserver takes only types from the app (import type).' },
             { regex: '^(kovel-im|(\\.\\./)+packages/)', allowTypeImports: true, message: 'The devserver takes only types from the IM client (import type).' },
           ],
         },

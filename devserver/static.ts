@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context } from 'hono'
+import { decodeText } from '../src/common/decode'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,13 +43,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 /** The file under `root` that a URL path names, or undefined (outside root, not a file, bad encoding). */
 function fileFor(root: string, urlPath: string): { file: string; size: number; mtimeMs: number } | undefined {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(urlPath)
-  } catch {
-    return undefined
-  }
-  if (decoded.includes('\0')) return undefined
+  const decoded = decodeText(urlPath)
+  if (decoded === undefined || decoded.includes('\0')) return undefined
   const file = resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`)
   if (file !== root && !file.startsWith(root + sep)) return undefined
   try {

@@ -1,18 +1,17 @@
 // The one paging engine of the app's lists: a page at a time with a single request in flight (a first
 // page replaces the one running, a further page waits for none), rows already listed dropped by their
 // key, an answer without the shape of a page taken as a failure that keeps the rows shown, and the
-// scroll distance and pull texts every list uses.
+// scroll distance every list uses; the pull texts are pull-texts.ts.
 import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { wholeCount } from '@/common/badge'
 import type { ResultPair } from '@/common/request'
+import { LOOSE_TEXT, PULL_TEXT, REFRESHING_TEXT } from './pull-texts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 /** How near the end of a list (px) a scroll starts loading the next page. */
 export const LOAD_MORE_DISTANCE = 15
 
-export const PULL_TEXT = '下拉刷新'
-export const LOOSE_TEXT = '释放就能刷新啦'
-export const REFRESHING_TEXT = '刷新中...'
+export { LOOSE_TEXT, PULL_TEXT, REFRESHING_TEXT }
 
 /** Shown when a list answer has no page in it. */
 export const MALFORMED_LIST_TOAST = '列表数据异常，请稍后重试'

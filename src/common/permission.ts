@@ -3,10 +3,12 @@
 import { makePhoneCall as dial } from '../platform/device'
 import {
   judgeIosPermission,
+  notificationPermission,
   notificationsEnabled,
   openAppSettings,
   permissionPlatform,
   requestAndroidPermission,
+  requestNotificationPermission,
 } from '../platform/permission'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
@@ -109,6 +111,17 @@ export function checkNotification(): Promise<boolean | undefined> {
 
 export function gotoSetting(): void {
   openAppSettings()
+}
+
+/** Whether the user let the app post notifications (not only whether in-app notices may show). */
+export async function notificationGranted(): Promise<boolean> {
+  return (await notificationPermission()) === 'granted'
+}
+
+/** Asks for the notification permission when the user was never asked; otherwise the settings page decides. */
+export async function askNotification(): Promise<void> {
+  if ((await notificationPermission()) === 'prompt') await requestNotificationPermission()
+  else gotoSetting()
 }
 
 /** Dials the number (the customer service when none is given); on Android the phone permission comes first. */

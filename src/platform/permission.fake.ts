@@ -1,5 +1,5 @@
 // A recording stand-in for the permission kit: tests say what the phone answers and read what was asked.
-import { permissionKit, resetPermissionKit, type AndroidAnswer, type PermissionKit } from './permission'
+import { permissionKit, resetPermissionKit, type AndroidAnswer, type PermissionKit, type PermissionState } from './permission'
 import type { Platform } from './device'
 
 export interface FakePermissionKit {
@@ -9,18 +9,23 @@ export interface FakePermissionKit {
   /** iOS states by key; a key not listed is not granted. */
   ios: Record<string, boolean>
   notifications: boolean | undefined
+  /** The notification permission; a request turns "prompt" into `notificationAnswer`. */
+  notificationPermission: PermissionState | undefined
+  notificationAnswer: PermissionState
   /** Every Android name requested and iOS key read, in order. */
   asked: string[]
   settingsOpened: number
   restore(): void
 }
 
-export function installFakePermissionKit(initial: Partial<Pick<FakePermissionKit, 'platform' | 'android' | 'ios' | 'notifications'>> = {}): FakePermissionKit {
+export function installFakePermissionKit(initial: Partial<Pick<FakePermissionKit, 'platform' | 'android' | 'ios' | 'notifications' | 'notificationPermission' | 'notificationAnswer'>> = {}): FakePermissionKit {
   const fake: FakePermissionKit = {
     platform: initial.platform ?? 'android',
     android: { ...initial.android },
     ios: { ...initial.ios },
     notifications: 'notifications' in initial ? initial.notifications : true,
+    notificationPermission: 'notificationPermission' in initial ? initial.notificationPermission : 'granted',
+    notificationAnswer: initial.notificationAnswer ?? 'granted',
     asked: [],
     settingsOpened: 0,
     restore: resetPermissionKit,
@@ -36,6 +41,12 @@ export function installFakePermissionKit(initial: Partial<Pick<FakePermissionKit
       return fake.ios[key] === true
     },
     notificationsEnabled: async () => fake.notifications,
+    notificationPermission: async () => fake.notificationPermission,
+    requestNotificationPermission: async () => {
+      fake.asked.push('notifications')
+      if (fake.notificationPermission === 'prompt') fake.notificationPermission = fake.notificationAnswer
+      return fake.notificationPermission
+    },
     openAppSettings: () => {
       fake.settingsOpened++
     },

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   judgeIosPermission,
+  notificationPermission,
   notificationsEnabled,
   openAppSettings,
   requestAndroidPermission,
+  requestNotificationPermission,
   resetPermissionKit,
   setPermissionState,
   type PermissionState,
@@ -59,8 +61,28 @@ describe('web permission kit', () => {
     expect(await judgeIosPermission('push')).toBe(true)
   })
 
-  it('counts the requests for the settings page', () => {
+  it.each([
+    ['default', 'granted', 'prompt', 'granted', 1],
+    ['default', 'denied', 'prompt', 'denied', 1],
+    ['denied', 'granted', 'denied', 'denied', 0],
+    ['granted', 'granted', 'granted', 'granted', 0],
+  ] as const)('tells the notification permission (%s) and asks only one never asked, who answers %s', async (now, answer, before, after, asks) => {
+    const api = {
+      permission: now as NotificationPermission,
+      requestPermission: vi.fn(async () => ((api.permission = answer), answer)),
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: api })
+    expect(await notificationPermission()).toBe(before)
+    expect(await requestNotificationPermission()).toBe(after)
+    expect(api.requestPermission).toHaveBeenCalledTimes(asks)
+  })
+
+  it('counts the requests for the settings page and says where the switch is', async () => {
+    const { installFakeUi } = await import('./ui.fake')
+    const fakeUi = installFakeUi()
     openAppSettings()
     expect(settingsOpenCount()).toBe(1)
+    expect(fakeUi.callsOf('showToast').map(([o]) => o)).toEqual([{ title: '请在浏览器的网站设置中修改权限', icon: 'none' }])
+    fakeUi.restore()
   })
 })

@@ -6,6 +6,9 @@
 // in for the user's answer.
 import { getSystemInfoSync, type Platform } from './device'
 import { defaultWindow } from './globals'
+import { ui } from './ui'
+
+export const SETTINGS_HINT = '请在浏览器的网站设置中修改权限'
 
 /** What the browser knows of one permission. */
 export type BrowserPermission = 'microphone' | 'camera' | 'notifications'
@@ -22,6 +25,10 @@ export interface PermissionKit {
   judgeIosPermission(key: string): Promise<boolean>
   /** Whether the app may show notifications; undefined when the system cannot tell. */
   notificationsEnabled(): Promise<boolean | undefined>
+  /** The notification permission as the user left it; undefined when the system has none. */
+  notificationPermission(): Promise<PermissionState | undefined>
+  /** Asks the user for the notification permission and answers the state after. */
+  requestNotificationPermission(): Promise<PermissionState | undefined>
   /** Opens the app's page in the system settings. */
   openAppSettings(): void
 }
@@ -122,9 +129,25 @@ const webKit: PermissionKit = {
     return state !== 'denied'
   },
 
+  notificationPermission: () => stateOf('notifications'),
+
+  async requestNotificationPermission() {
+    const state = await stateOf('notifications')
+    if (state !== 'prompt' || overrides.has('notifications')) return state
+    const api = (defaultWindow() as (Window & typeof globalThis) | undefined)?.Notification
+    try {
+      await api?.requestPermission()
+    } catch {
+      // a browser that refuses to ask leaves the state as it was
+    }
+    return stateOf('notifications')
+  },
+
+  // A browser has no settings page to open for a site: the user is told where the switch is.
   openAppSettings() {
     settingsOpened++
     defaultWindow()?.dispatchEvent(new Event('vantoria:settings'))
+    ui.showToast({ title: SETTINGS_HINT, icon: 'none' })
   },
 }
 
@@ -133,6 +156,8 @@ export const permissionKit: PermissionKit = { ...webKit }
 export const requestAndroidPermission = (name: string): Promise<AndroidAnswer> => permissionKit.requestAndroidPermission(name)
 export const judgeIosPermission = (key: string): Promise<boolean> => permissionKit.judgeIosPermission(key)
 export const notificationsEnabled = (): Promise<boolean | undefined> => permissionKit.notificationsEnabled()
+export const notificationPermission = (): Promise<PermissionState | undefined> => permissionKit.notificationPermission()
+export const requestNotificationPermission = (): Promise<PermissionState | undefined> => permissionKit.requestNotificationPermission()
 export const openAppSettings = (): void => permissionKit.openAppSettings()
 export const permissionPlatform = (): Platform => permissionKit.platform()
 

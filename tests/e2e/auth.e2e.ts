@@ -90,6 +90,9 @@ describe('certification', () => {
     await expect(result.getByText('重新认证').count()).resolves.toBe(0)
     await still(page)
     await screenshot(page, 'auth-result-wait-audit')
+    // "发送到微信" in a browser without a share sheet: the picture's address is copied, and the user told.
+    await result.locator('[data-action="share"]').click()
+    await page.locator('.van-toast').getByText('链接已复制，可粘贴到微信发送').waitFor()
 
     await setAudit({ phone: PHONES.uncertified, auditStatus: 'REJECT', rejectReason: '执业证照片不清晰，请重新上传' })
     await pullDown(page)

@@ -25,11 +25,41 @@ async function openMyTab(page: Page, name: string): Promise<void> {
   await page.locator(`${USER} [data-field="name"]`, { hasText: name }).waitFor()
 }
 
+/**
+ * A phone browser whose share sheet takes files (the files shared are recorded), and whose user was never
+ * asked for notifications and allows them when asked.
+ */
+async function phoneBrowser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = window as unknown as { __shared: { name: string; type: string; size: number }[]; __asked: number }
+    record.__shared = []
+    record.__asked = 0
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        record.__shared.push(...(data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })))
+      },
+    })
+    class AskedNotification {
+      static permission: NotificationPermission = 'default'
+      static requestPermission = async () => {
+        record.__asked++
+        AskedNotification.permission = 'granted'
+        return AskedNotification.permission
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: AskedNotification })
+  })
+}
+
 const accountOf = (phone: string) => [...devserver().dev.state.accounts.values()].find((a) => a.phone === phone)!
 
 describe('the my tab', () => {
   it('shows the doctor, switches the online state, opens settings and about, and logs out to the login page', async () => {
     const page = await newPhonePage()
+    await phoneBrowser(page)
     const token = await signIn(page, PHONES.doctor)
     await openMyTab(page, '林青禾')
     const tab = page.locator(USER)
@@ -70,6 +100,12 @@ describe('the my tab', () => {
     await assistant.getByText('澜禾健康助手').waitFor()
     await still(page)
     await screenshot(page, 'my-assistant')
+    // "发送到微信": the share picture goes to the share sheet as a picture, and the outcome shows.
+    await assistant.locator('[data-action="share"]').click()
+    await page.locator('.van-toast').getByText('分享成功').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      { name: 'assistant-share.png', type: 'image/png', size: expect.any(Number) as number },
+    ])
     await assistant.locator('[data-field="assistant-close"]').click()
     await assistant.waitFor({ state: 'hidden' })
 
@@ -78,7 +114,13 @@ describe('the my tab', () => {
     await waitForTop(page, 'pages/my/setting')
     await expect.poll(() => shown(page).locator('[data-field="cache-size"]').textContent()).toMatch(/^\d+(\.\d\d)?(B|KB|MB|GB)$/)
     await still(page)
+    // Notifications never asked: off until the user allows them on a tap of the row.
+    const notice = () => shown(page).locator('[data-field="push"]').textContent()
+    await expect.poll(notice).toBe('未开启')
     await screenshot(page, 'my-setting')
+    await shown(page).locator('[data-row="notice"]').click()
+    await expect.poll(notice).toBe('已开启')
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1)
     await shown(page).locator('[data-row="cache"]').click()
     await page.locator('.van-dialog').getByText('立即清理').click()
     await expect.poll(() => shown(page).locator('[data-field="cache-size"]').textContent()).toBe('0B')

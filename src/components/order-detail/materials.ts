@@ -3,7 +3,7 @@
 import { nextTick, ref, shallowReactive, type Ref } from 'vue'
 import { useApi, type OrderFormRecord } from '@/common/api'
 import { onLoad } from '@/platform/page'
-import { queryText } from './order-links'
+import { queryText } from '@/common/decode'
 
 export type PictureListKey = 'tonguePhotoUrlList' | 'facialPhotoUrlList' | 'diseaseImageUrlList'
 

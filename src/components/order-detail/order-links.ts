@@ -1,6 +1,7 @@
 // Page links of the order pages and the query texts they are opened with. Values go into links
 // encoded; the page host hands a page its query as written, so a page decodes what it reads.
 
+// Some pages still take the decoding from here; it lives in common/decode.
 export { queryText } from '@/common/decode'
 
 const enc = (value: string): string => encodeURIComponent(value)

@@ -43,8 +43,6 @@ export const chosenOf = (list: readonly DiagnosisEntry[] | undefined): Chosen =>
   names: (list ?? []).map((e) => e.diagnosisName),
 })
 
-export { queryText } from '@/common/decode'
-
 export interface DiagnosisPickerOptions {
   /** One page of the catalogue for the term, as entries. */
   fetch(currentPage: number, pageSize: number, term: string): Promise<ResultPair<PagedList<DiagnosisEntry>>>

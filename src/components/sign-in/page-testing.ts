@@ -1,18 +1,29 @@
-// For the sign-in pages' own tests: a page mounted with its page context and hooks run by hand, and the
-// browser's fetch answered by a stand-in back end.
+// For the sign-in pages' own tests: a page mounted with its page context and hooks run by hand, driven
+// through its fields, agreement box and button, and the browser's fetch answered by a stand-in back end.
 import { vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createPageContext, pageContextKey, type PageContext, type PageQuery } from '@/platform/page'
 
+/** The sign-in fields by the names of the form they fill. */
+export type SignInField = 'phone' | 'verifyCode' | 'password' | 'confirmPassword'
+const FIELD_FOCUS: Record<SignInField, string> = { phone: 'phone', verifyCode: 'code', password: 'password', confirmPassword: 'confirm' }
+
 export interface MountedPage {
   wrapper: VueWrapper
   ctx: PageContext
   pinia: Pinia
-  /** What the page gave to defineExpose. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  vm: Record<string, any>
+  /** Types into the fields named; each must be on the screen. */
+  fill(fields: Partial<Record<SignInField, string>>): Promise<void>
+  /** The values of the fields on the screen. */
+  fields(): Partial<Record<SignInField, string>>
+  /** Whether the agreement box is ticked. */
+  agreed(): boolean
+  /** Ticks or unticks the agreement box by tapping its words. */
+  agree(ticked: boolean): Promise<void>
+  /** Taps the page's button and lets what it started run. */
+  submit(): Promise<void>
   load(query?: PageQuery): void
   show(): void
   hide(): void
@@ -28,12 +39,27 @@ export function mountPage(component: Component, route: string): MountedPage {
     attachTo: document.body,
   })
   const run = (hooks: (() => void)[]) => hooks.forEach((hook) => hook())
+  const input = (name: SignInField) => wrapper.find(`input[data-focus="${FIELD_FOCUS[name]}"]`)
+  const agreed = () => wrapper.find('.sign-in-agreement [role="checkbox"]').attributes('aria-checked') === 'true'
   return {
     wrapper,
     ctx,
     pinia,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    vm: wrapper.vm as unknown as Record<string, any>,
+    fill: async (fields) => {
+      for (const [name, value] of Object.entries(fields) as [SignInField, string][]) await input(name).setValue(value)
+    },
+    fields: () =>
+      Object.fromEntries(
+        (Object.keys(FIELD_FOCUS) as SignInField[]).filter((name) => input(name).exists()).map((name) => [name, (input(name).element as HTMLInputElement).value]),
+      ),
+    agreed,
+    agree: async (ticked) => {
+      if (agreed() !== ticked) await wrapper.find('.sign-in-agreement-text').trigger('click')
+    },
+    submit: async () => {
+      await wrapper.find('.sign-in-submit').trigger('click')
+      await settle()
+    },
     load: (query = {}) => ctx.hooks.load.forEach((hook) => hook(query)),
     show: () => run(ctx.hooks.show),
     hide: () => run(ctx.hooks.hide),

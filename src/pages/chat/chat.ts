@@ -3,6 +3,7 @@
 import type { CustomImMessage, GroupMember, ImMessage, ImMessageListPayload } from 'kovel-im'
 import type { ImSessionPower } from '@/common/api'
 import dayjs from '@/common/dayjs'
+import { OLDER_PULL_TEXT as PULL_TEXT } from '@/common/pull-texts'
 import type { ChatMessage } from '@/components/chat/chat-item'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
@@ -143,12 +144,7 @@ export function historyAnchor(historyList: readonly ImMessage[], list: readonly 
 /** The oldest message shown: the first of the history, else the first of the current list. */
 export const oldestShown = (historyList: readonly ImMessage[], list: readonly ImMessage[]): ImMessage | undefined => historyList[0] ?? list[0]
 
-export const PULL_TEXT = {
-  idle: '下拉加载更多',
-  release: '释放就能加载啦',
-  loading: '加载中...',
-  none: '没有更多了',
-} as const
+export { PULL_TEXT }
 
 /** The header text while pulling `distance` px over a header `viewHeight` px high. */
 export function pullingText(oldest: ImMessage | undefined, distance: number, viewHeight: number): string {

@@ -107,7 +107,7 @@ describe('settings page', () => {
     await open('setting')
     expect(page('setting').find('[data-field="push"]').text()).toBe('已开启')
     expect(size()).toBe('2.00KB')
-    kit.notifications = false
+    kit.notificationPermission = 'denied'
     cache.size = 1023
     await navigateTo({ url: '/pages/my/version' })
     await flush()
@@ -135,10 +135,23 @@ describe('settings page', () => {
     expect(size()).toBe('0B')
   })
 
-  it('leads to the phone settings from the notification row', async () => {
+  it.each([
+    // Never asked: the app may show in-app notices, but the permission is not given until asked.
+    ['never asked, allowed', 'prompt', 'granted', '未开启', ['notifications'], 0, '已开启'],
+    ['never asked, refused', 'prompt', 'denied', '未开启', ['notifications'], 0, '未开启'],
+    ['refused', 'denied', 'denied', '未开启', [], 1, '未开启'],
+    ['allowed', 'granted', 'granted', '已开启', [], 1, '已开启'],
+  ] as const)('the notification row shows the permission and a tap asks or leads to the settings: %s', async (_, state, answer, before, asked, settings, after) => {
+    kit.notificationPermission = state
+    kit.notificationAnswer = answer
     await open('setting')
+    const text = () => page('setting').find('[data-field="push"]').text()
+    expect(text()).toBe(before)
     await page('setting').find('[data-row="notice"]').trigger('click')
-    expect(kit.settingsOpened).toBe(1)
+    await flush()
+    expect(kit.asked).toEqual(asked)
+    expect(kit.settingsOpened).toBe(settings)
+    expect(text()).toBe(after)
   })
 })
 

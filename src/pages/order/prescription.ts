@@ -1,7 +1,7 @@
 // The western prescription sheet's rules: which load runs, what the banner, the bars and the audit box
 // show, the prescribing body, and the snapshot that decides whether leaving stages the sheet.
 import type { DiagnosisEntry, PrescriptionOrderVO, UpdatePrescriptionDTO, WesternMedicineRow, WesternPrescriptionOrderDetailVO } from '@/common/api'
-import { queryText } from '@/components/order-detail/order-links'
+import { queryText } from '@/common/decode'
 import type { PageQuery } from '@/platform/page'
 
 export const DEFAULT_HOSPITAL = '嵘州澜禾栖桐互联网医院'

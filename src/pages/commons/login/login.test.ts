@@ -26,6 +26,12 @@ let reports: MonitorReport[]
 const toasts = () => ui.callsOf('showToast').map(([options]) => (options as { title: string }).title)
 const loginCalls = () => sent.filter((r) => r.path.includes('/account/login'))
 
+/** Taps the tab of the password (true) or SMS code (false) login. */
+async function passwordMode(on: boolean): Promise<void> {
+  await page.wrapper.findAll('.login-tab')[on ? 1 : 0]!.trigger('click')
+  await settle()
+}
+
 function open(): MountedPage {
   page = mountPage(Login, 'pages/commons/login/login')
   page.load()
@@ -114,37 +120,38 @@ describe('login page', () => {
       [{}, true, false, TOAST.phone],
       [{ phone: '13800000001' }, true, false, TOAST.password],
       [{ password: 'x' }, true, false, TOAST.agreement],
-      [{ password: '', verifyCode: '12345' }, false, true, TOAST.code],
+      // Switching to the code clears the password.
+      [{ verifyCode: '12345' }, false, true, TOAST.code],
     ]
     for (const [fields, isPassWord, checked, toast] of steps) {
       nextSecond()
-      Object.assign(page.vm.form, fields)
-      page.vm.isPassWord = isPassWord
-      page.vm.checked = checked
-      await page.vm.submit()
+      if ('password' in page.fields() !== isPassWord) await passwordMode(isPassWord)
+      await page.fill(fields)
+      await page.agree(checked)
+      await page.submit()
       expect(toasts().at(-1)).toBe(toast)
     }
+    expect(page.fields()).toEqual({ phone: '13800000001', verifyCode: '12345' })
     // Within a second of the last guarded action a tap does nothing at all.
     const shown = toasts().length
-    await page.vm.submit()
+    await page.submit()
     expect(toasts()).toHaveLength(shown)
     expect(loginCalls()).toEqual([])
   })
 
   it('sends the MD5 of the password, keeps the typed phone after a refusal and hides "登录中"', async () => {
     open()
-    page.vm.switchMode(true)
-    await settle()
-    Object.assign(page.vm.form, { phone: '13800000001', password: '123456' })
-    page.vm.checked = true
-    await page.vm.submit()
+    await passwordMode(true)
+    await page.fill({ phone: '13800000001', password: '123456' })
+    await page.agree(true)
+    await page.submit()
     expect(bodiesTo(sent, '/account/loginWithPassword')).toEqual([
       { phone: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e', verifyCode: '' },
     ])
     expect(toasts()).toContain(WRONG_PASSWORD)
     expect(ui.callsOf('showLoading')[0]?.[0]).toMatchObject({ title: '登录中', mask: true })
     expect(ui.screen()?.kind).not.toBe('loading')
-    expect(page.vm.form.phone).toBe('13800000001')
+    expect(page.fields().phone).toBe('13800000001')
     expect(nav.calls).toEqual([])
   }, 10_000)
 
@@ -152,15 +159,12 @@ describe('login page', () => {
     open()
     const code = SMS_CODE
     // A password typed before switching modes is gone.
-    page.vm.switchMode(true)
-    await settle()
-    page.vm.form.password = 'typed before'
-    page.vm.switchMode(false)
-    await settle()
-    Object.assign(page.vm.form, { phone: '13800000001', verifyCode: code })
-    page.vm.checked = true
-    await page.vm.submit()
-    await settle()
+    await passwordMode(true)
+    await page.fill({ password: 'typed before' })
+    await passwordMode(false)
+    await page.fill({ phone: '13800000001', verifyCode: code })
+    await page.agree(true)
+    await page.submit()
     expect(bodiesTo(sent, '/account/loginWithVerifyCode')).toEqual([
       { phone: '13800000001', password: md5Hex(''), verifyCode: code },
     ])
@@ -169,8 +173,8 @@ describe('login page', () => {
     expect(toasts()).toContain('登录成功')
     expect(getStorageSync('token')).toMatch(/.+/)
     expect(getStorageSync('serverRole')).toBe('DOCTOR')
-    expect(page.vm.form).toEqual({ phone: '', password: '', verifyCode: '' })
-    expect(page.vm.checked).toBe(false)
+    expect(page.fields()).toEqual({ phone: '', verifyCode: '' })
+    expect(page.agreed()).toBe(false)
     const report = reports.find((r) => r.msg.includes('登录成功'))
     expect(report?.msg).toMatch(/^13800000001登录成功：appVersion: \S+ wgtVersion: \S+$/)
     expect(JSON.parse(report?.ext2 ?? '{}')).not.toHaveProperty('token')
@@ -179,12 +183,10 @@ describe('login page', () => {
 
   it('starts certification on a new stack for an account that was never certified', async () => {
     open()
-    page.vm.switchMode(true)
-    await settle()
-    Object.assign(page.vm.form, { phone: '13800000005', password: 'Test@1234' })
-    page.vm.checked = true
-    await page.vm.submit()
-    await settle()
+    await passwordMode(true)
+    await page.fill({ phone: '13800000005', password: 'Test@1234' })
+    await page.agree(true)
+    await page.submit()
     expect(nav.calls).toEqual([['reLaunch', '/pages/my/auth/pre']])
   })
 })

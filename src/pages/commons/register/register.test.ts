@@ -73,32 +73,31 @@ describe('registration page', () => {
     open()
     // Unlike the login page it ends no session when it shows.
     expect(getStorageSync('token')).toBe('kept')
-    Object.assign(page.vm.form, { phone: '13912345678', verifyCode: '123456', password: 'Secret12', confirmPassword: 'secret12' })
-    page.vm.checked = true
-    await page.vm.submit()
+    await page.fill({ phone: '13912345678', verifyCode: '123456', password: 'Secret12', confirmPassword: 'secret12' })
+    await page.agree(true)
+    await page.submit()
     expect(toasts()).toEqual([TOAST.confirm])
     expect(bodiesTo(sent, '/account/register')).toEqual([])
 
     vi.setSystemTime(Date.now() + 1001)
-    page.vm.form.confirmPassword = 'Secret12'
-    await page.vm.submit()
-    await settle()
+    await page.fill({ confirmPassword: 'Secret12' })
+    await page.submit()
     const hash = md5Hex('Secret12')
     expect(bodiesTo(sent, '/account/register')).toEqual([{ phone: '13912345678', password: hash, confirmPassword: hash, verifyCode: '123456' }])
     expect(ui.callsOf('showLoading')[0]?.[0]).toMatchObject({ title: '注册中', mask: true })
     expect(toasts()).toContain('注册成功')
     expect(nav.calls).toEqual([['reLaunch', '/pages/my/auth/pre']])
     expect(getStorageSync('token')).toBe('token-new')
-    expect(page.vm.form).toEqual({ phone: '', verifyCode: '', password: '', confirmPassword: '' })
+    expect(page.fields()).toEqual({ phone: '', verifyCode: '', password: '', confirmPassword: '' })
   })
 
   it('steps back to the login page, or opens it when there is nothing beneath', async () => {
     open()
-    page.vm.form.phone = '13912345678'
+    await page.fill({ phone: '13912345678' })
     await page.wrapper.find('.sign-in-bar').trigger('click')
     await settle()
     expect(nav.calls).toEqual([['navigateBack', '']])
-    expect(page.vm.form.phone).toBe('')
+    expect(page.fields().phone).toBe('')
     nav.pages = 1
     await page.wrapper.find('.sign-in-bar').trigger('click')
     await settle()

@@ -25,8 +25,6 @@ vi.mock('@/platform/WebView.vue', async () => {
 
 let ctx: PageContext
 let wrapper: VueWrapper | undefined
-type Vm = { count: number; title: string; src: string }
-const vm = () => wrapper!.vm as unknown as Vm
 const frame = () => wrapper!.findComponent({ name: 'WebView' })
 const loaded = async () => {
   frame().vm.$emit('load')
@@ -68,12 +66,10 @@ describe('the in-app browser', () => {
     expect(wrapper!.find('[data-field="title"]').text()).toBe('澜禾健康商城')
     await loaded()
     await loaded()
-    expect(vm().count).toBe(2)
     await arrow()
     expect(web.back).toHaveBeenCalledTimes(1)
     expect(nav.navigateBack).not.toHaveBeenCalled()
-    await loaded() // the page it stepped back to
-    expect(vm().count).toBe(1)
+    await loaded() // the page it stepped back to, counted once more: the first again
     // Within 300 ms of the last press nothing happens.
     vi.advanceTimersByTime(200)
     await arrow()

@@ -34,6 +34,11 @@ vi.mock('@/platform/media', () => ({
     else o.success?.()
   },
 }))
+const share = vi.hoisted(() => ({ outcome: 'shared' as string, shared: [] as unknown[] }))
+vi.mock('@/platform/share', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/share')>()),
+  shareContent: async (content: unknown, scene: unknown) => (share.shared.push([content, scene]), share.outcome),
+}))
 vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
 
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
@@ -80,6 +85,7 @@ beforeEach(() => {
   backend.fails = false
   backend.calls = 0
   Object.assign(media, { infoFails: false, saveFails: false, saved: [], previewed: [] })
+  Object.assign(share, { outcome: 'shared', shared: [] })
   fakeUi = installFakeUi()
 })
 
@@ -228,6 +234,19 @@ describe('the assistant', () => {
     await page().find('[data-action="save"]').trigger('click')
     expect(media.saved).toEqual(['local:/static/images/my/assistant-code.png', 'local:/static/images/my/assistant-code.png'])
     expect(toasts()).toEqual([{ title: '保存成功' }, { title: '保存失败', icon: 'none' }])
+  })
+
+  it.each([
+    ['shared', [{ title: '分享成功', icon: 'success' }]],
+    ['failed', [{ title: '分享失败', icon: 'none' }]],
+    ['cancelled', []],
+  ])('sends the share picture to a WeChat chat as a picture and tells how it went: %s', async (outcome, shown) => {
+    share.outcome = outcome
+    await openResult()
+    await page().find('[data-action="share"]').trigger('click')
+    await flush()
+    expect(share.shared).toEqual([[{ type: 2, imageUrl: 'local:/static/images/my/assistant-share.png' }, 'WXSceneSession']])
+    expect(toasts()).toEqual(shown)
   })
 
   it('a picture that cannot be read is only logged, for saving and for sharing', async () => {

@@ -1,12 +1,8 @@
 // What the certification result page says and does besides its layout: the greeting, and the assistant
 // account's QR picture (preview, send to WeChat, save).
+import { ASSISTANT_QR } from '@/components/user-header/assistant'
 import { getImageInfo, previewImage, saveImageToPhotosAlbum } from '@/platform/media'
 import { showToast } from '@/platform/ui'
-
-const MY = '/static/images/my'
-/** The assistant account's QR code and its share card: the same pictures as the "my" tab's assistant. */
-export const ASSISTANT_QR = `${MY}/assistant-code.png`
-export const ASSISTANT_SHARE = `${MY}/assistant-share.png`
 
 export interface RoleFlags {
   isDoctor: boolean
@@ -40,14 +36,5 @@ export function saveAssistantQr(): void {
         fail: () => showToast({ title: '保存失败', icon: 'none' }),
       }),
     fail: (failure) => console.warn('[auth-result] picture not read', failure.errMsg),
-  })
-}
-
-/** Every outcome of the share is only logged; this runtime has no share service to hand the picture to. */
-export function sendAssistantToWechat(): void {
-  getImageInfo({
-    src: ASSISTANT_SHARE,
-    success: (info) => console.warn('[auth-result] share to WeChat unavailable here', info.path),
-    fail: (failure) => console.warn('[auth-result] share picture not read', failure.errMsg),
   })
 }

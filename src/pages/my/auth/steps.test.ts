@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
@@ -78,7 +78,19 @@ async function open(url: string): Promise<void> {
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const vmOf = <T>(page: Component) => wrapper!.findComponent(page).vm as unknown as T
+const step1 = () => wrapper!.find('[data-route="pages/my/auth/step1"]')
+const rowText = (name: string) => step1().find(`[data-row="${name}"]`).text()
+const chips = () => step1().findAll('.step1__chip').map((c) => c.text())
+/** Taps "确认" on the bottom layer shown now. */
+function confirmShown(): void {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none')
+  shown.at(-1)!.querySelector<HTMLElement>('.choice-popup__confirm')!.click()
+}
+/** The choices of the bottom layer shown now that are marked. */
+function markedShown(): string[] {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none')
+  return [...shown.at(-1)!.querySelectorAll('.step1__pick--on')].map((e) => e.textContent ?? '')
+}
 const toasts = () => fakeUi.callsOf('showToast').map(([o]) => (o as { title: string }).title)
 const called = (name: string) => backend.calls.filter(([n]) => n === name)
 
@@ -161,8 +173,7 @@ describe('role choice', () => {
   it('asks for a role first, then opens the draft under it and replaces itself by begin', async () => {
     setStorageSync('phone', '13800000005')
     await open('/pages/my/auth/step0')
-    const vm = vmOf<{ next(): Promise<void>; tapCard(c: unknown): void }>(Step0)
-    await vm.next()
+    await wrapper!.find('.step0__next').trigger('click')
     expect(toasts()).toEqual(['请选择认证角色'])
     expect(called('genEditPermission')).toEqual([])
     clock += 1500
@@ -182,7 +193,7 @@ describe('role choice', () => {
     await wrapper!.find('.step0__next').trigger('click')
     await flush()
     expect(routes()).toEqual(['pages/my/auth/step0'])
-    expect(vmOf<{ selected: string }>(Step0).selected).toBe('DOCTOR')
+    expect(wrapper!.findAll('.step0__card--on').map((c) => c.attributes('data-role'))).toEqual(['DOCTOR'])
     expect(useUserStore().isDoctor).toBe(false)
   })
 
@@ -201,35 +212,25 @@ describe('role choice', () => {
 })
 
 describe('identity step', () => {
-  type Step1Vm = {
-    authId: string | number
-    form: IdentityForm
-    diseases: { value: string; checked: boolean }[]
-    openPopup(n: string): void
-    confirmPopup(): void
-    pickDepartment(c: string, n: string): void
-    removeDisease(v: string): void
-    next(): Promise<boolean>
-  }
-
   it('a nurse starts with the sole department, is checked for title and hospital, and moves on to step 2', async () => {
     await useUserStore().rule('NURSE')
     await open('/pages/my/auth/step1')
-    const vm = vmOf<Step1Vm>(Step1)
-    expect(vm.authId).toBe(77)
+    expect(called('genEditPermission')).toHaveLength(1)
     expect(called('queryGroupDepartment')).toEqual([['queryGroupDepartment', 'NURSE']])
-    expect(vm.form.departmentName).toBe('护理部')
+    expect(rowText('department')).toContain('护理部')
     expect(wrapper!.find('[data-row="disease"]').exists()).toBe(false)
-    await vm.next()
+    await step1().find('.step1__next').trigger('click')
     expect(toasts()).toEqual(['请选择职称'])
-    vm.openPopup('title')
+    await step1().find('[data-row="title"]').trigger('click')
     await flush()
     clock += 1500
-    const page = wrapper!.find('[data-route="pages/my/auth/step1"]')
     document.querySelector<HTMLElement>('.step1__title-row')!.click()
-    vm.confirmPopup()
-    await page.find('input').setValue('市护理院')
-    await vm.next()
+    await nextTick()
+    confirmShown()
+    await nextTick()
+    expect(rowText('title')).toContain('护师')
+    await step1().find('input').setValue('市护理院')
+    await step1().find('.step1__next').trigger('click')
     await flush()
     const [save] = called('saveIdentityAuth')
     expect(save?.[1]).toMatchObject({ id: 77, authId: 77, title: 'NURSE_1', titleName: '护师', organizationName: '市护理院', departmentCode: 'HLB' })
@@ -241,33 +242,54 @@ describe('identity step', () => {
     await useUserStore().rule('DOCTOR')
     backend.draft = { departmentCode: 'XHNK', departmentName: '消化内科', drgTagList: ['糖尿病', '冠心病'], title: 'CHIEF', titleName: '主任医师' }
     await open('/pages/my/auth/step1?authId=9')
-    const vm = vmOf<Step1Vm>(Step1)
     expect(called('genEditPermission')).toEqual([])
     expect(called('queryAuthDetail')).toEqual([['queryAuthDetail', '9']])
-    expect(vm.diseases.filter((d) => d.checked).map((d) => d.value)).toEqual(['糖尿病', '冠心病'])
-    expect(wrapper!.text()).toContain('消化内科')
-    vm.removeDisease('糖尿病')
-    vm.openPopup('disease')
-    vm.confirmPopup()
-    expect(vm.form.drgTagList).toEqual(['冠心病'])
+    expect(chips()).toEqual(['糖尿病', '冠心病'])
+    expect(rowText('department')).toContain('消化内科')
+    await step1().find('[data-row="disease"]').trigger('click')
+    await flush()
+    expect(markedShown()).toEqual(['糖尿病', '冠心病'])
+    confirmShown()
+    await nextTick()
+    await step1().findAll('.step1__chip')[0]!.find('.step1__chip-close').trigger('click')
+    expect(chips()).toEqual(['冠心病'])
+    await step1().find('[data-row="disease"]').trigger('click')
+    await flush()
+    expect(markedShown()).toEqual(['冠心病'])
+    confirmShown()
+    await nextTick()
+    expect(chips()).toEqual(['冠心病'])
     // A department popup closed without "确认" changes nothing.
-    vm.openPopup('department')
-    vm.pickDepartment('WK', '外科')
-    vm.openPopup('title')
-    vm.confirmPopup()
-    expect(vm.form.departmentCode).toBe('XHNK')
+    await step1().find('[data-row="department"]').trigger('click')
+    await flush()
+    ;[...document.querySelectorAll<HTMLElement>('.step1__dept')].find((d) => d.textContent === '外科')!.click()
+    await step1().find('[data-row="title"]').trigger('click')
+    await flush()
+    confirmShown()
+    await nextTick()
+    expect(rowText('department')).toContain('消化内科')
+    expect(rowText('department')).not.toContain('外科')
   })
 
-  it('without a draft id loads nothing, and a failed save keeps the page', async () => {
+  it('without a draft id loads nothing', async () => {
     await useUserStore().rule('DOCTOR')
     backend.permissionFails = true
     await open('/pages/my/auth/step1')
     expect(called('queryDictionaryList')).toEqual([])
+    expect(called('queryGroupDepartment')).toEqual([])
+  })
+
+  it('a failed save keeps the page and what was typed', async () => {
+    await useUserStore().rule('DOCTOR')
     backend.saveFails = true
-    const vm = vmOf<Step1Vm>(Step1)
-    Object.assign(vm.form, filled({ departmentCode: 'WK' }))
-    expect(await vm.next()).toBe(false)
+    backend.draft = { departmentCode: 'WK', departmentName: '外科', drgTagList: ['高血压'], title: 'CHIEF', titleName: '主任医师' }
+    await open('/pages/my/auth/step1?authId=9')
+    await step1().find('input').setValue('第一医院')
+    await step1().find('.step1__next').trigger('click')
+    await flush()
+    expect(called('saveIdentityAuth')).toHaveLength(1)
+    expect(called('saveIdentityAuth')[0]?.[1]).toMatchObject({ id: '9', departmentCode: 'WK', organizationName: '第一医院' })
     expect(routes()).toEqual(['pages/my/auth/step1'])
-    expect(vm.form.organizationName).toBe('第一医院')
+    expect((step1().find('input').element as HTMLInputElement).value).toBe('第一医院')
   })
 })

@@ -14,6 +14,7 @@ vi.mock('@/pages/commons/view/view', async (importOriginal) => ({
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import WebView from '@/platform/WebView.vue'
 import Card from './card.vue'
 import { cardMessage } from './card'
 
@@ -44,7 +45,10 @@ describe('card page', () => {
     }
   }
   const page = () => wrapper!.find('[data-route="pages/my/card/card"]')
-  const vm = () => wrapper!.findComponent(Card).vm as unknown as { src: string; localSrc: string; httpSrc: string; onMessage(d: unknown): void }
+  const frame = () => page().findComponent(WebView)
+  /** The H5 card page posts `data`. */
+  const posts = (data: unknown) => frame().vm.$emit('message', data)
+  const shareIcon = () => page().find('[data-action="share"]')
 
   beforeEach(async () => {
     resetHost()
@@ -70,30 +74,37 @@ describe('card page', () => {
   })
 
   it('decodes src once; the share icon shows from the first card image on', async () => {
-    expect(vm().src).toBe(`/nimbora-h5/#/card?${encodeURIComponent('serviceProviderUserId=P1&serviceProviderName=林')}`)
-    expect(page().find('[data-action="share"]').exists()).toBe(false)
+    expect(frame().props('src')).toBe(`/nimbora-h5/#/card?${encodeURIComponent('serviceProviderUserId=P1&serviceProviderName=林')}`)
+    expect(shareIcon().exists()).toBe(false)
     // A save request before there is a card has nothing to save.
-    vm().onMessage([{ event: 'save' }])
-    vm().onMessage([{ cardBase64: 'not a data url' }])
+    posts([{ event: 'save' }])
+    posts([{ cardBase64: 'not a data url' }])
     await flush()
-    expect(vm().localSrc).toBe('')
+    expect(shareIcon().exists()).toBe(false)
     expect(fakeUi.callsOf('showToast')).toEqual([])
-    vm().onMessage([{ cardBase64: PNG }])
+    posts([{ cardBase64: PNG }])
     await flush()
-    expect(vm().localSrc).not.toBe('')
-    expect(page().find('[data-action="share"]').exists()).toBe(true)
+    expect(shareIcon().exists()).toBe(true)
   })
 
   it('uploads once; a later share, also after a new card image, opens the menu at once', async () => {
-    vm().onMessage([{ cardBase64: PNG }])
+    posts([{ cardBase64: PNG }])
     await flush()
     await page().find('[data-action="share"]').trigger('click')
     await flush()
     expect(store.uploads).toBe(1)
-    expect(vm().httpSrc).toBe('https://f.example/k1.png')
     expect(fakeUi.openActionSheet()?.options.itemList).toEqual(['微信好友', '微信朋友圈'])
-    fakeUi.openActionSheet()?.dismiss()
-    vm().onMessage([{ cardBase64: PNG }])
+    // The card shared is the uploaded one.
+    const share = vi.fn(() => Promise.resolve())
+    Object.defineProperty(window.navigator, 'share', { value: share, configurable: true })
+    try {
+      fakeUi.openActionSheet()?.select(0)
+      await flush()
+      expect(share).toHaveBeenCalledWith({ url: 'https://f.example/k1.png' })
+    } finally {
+      Reflect.deleteProperty(window.navigator, 'share')
+    }
+    posts([{ cardBase64: PNG }])
     await flush()
     await page().find('[data-action="share"]').trigger('click')
     await flush()
@@ -103,7 +114,7 @@ describe('card page', () => {
 
   it('a failed upload opens no menu, and the next tap tries again', async () => {
     store.answer = { ok: false, toast: '上传失败，请重试' }
-    vm().onMessage([{ cardBase64: PNG }])
+    posts([{ cardBase64: PNG }])
     await flush()
     await page().find('[data-action="share"]').trigger('click')
     await flush()
