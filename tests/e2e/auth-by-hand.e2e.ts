@@ -4,11 +4,9 @@
 import { readFileSync } from 'node:fs'
 import type { FrameLocator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { type BridgeWindow, devserver, MEDIA_ARGS, PHONES, returningPhone, screenshot, signInWithPassword, still, topPage, useE2E, waitForTop } from './harness'
+import { devserver, MEDIA_ARGS, newPhonePage, PHONES, returningPhone, screenshot, signInWithPassword, still, topPage, useE2E, waitForTop } from './harness'
 
 useE2E({}, { args: MEDIA_ARGS })
-
-declare const window: BridgeWindow
 
 const PHONE = PHONES.uncertified
 const PERSON = { name: '李明', idNo: '110101199001011237' }
@@ -165,5 +163,22 @@ describe('certification by hand', () => {
     await still(page)
     await screenshot(page, 'auth-hand-result')
     expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['the browser has no camera API', '', '此设备或浏览器无法使用摄像头', false],
+    ['the device has no camera', 'NotFoundError', '未检测到摄像头', true],
+    ['the camera is refused', 'NotAllowedError', '未获得摄像头权限', true],
+  ])('says on the face page when %s', async (_, error, text, retry) => {
+    const page = await newPhonePage()
+    await page.addInitScript((name) => {
+      const media = name === '' ? undefined : { getUserMedia: () => Promise.reject(new DOMException('camera', name)) }
+      Object.defineProperty(navigator, 'mediaDevices', { value: media })
+    }, error)
+    await page.goto('/nimbora-h5/face/api/web/login?orderNo=FACE1&h5faceId=f&sign=s&url=%2Fnimbora-h5%2FfaceCallback.html')
+    await page.getByRole('status').getByText(text).waitFor()
+    expect(await page.getByRole('button', { name: '开始识别' }).isDisabled()).toBe(true)
+    expect(await page.getByRole('button', { name: '重新打开摄像头' }).isVisible()).toBe(retry)
+    await screenshot(page, `auth-hand-face-${error || 'no-api'}`)
   })
 })

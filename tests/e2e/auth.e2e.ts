@@ -9,7 +9,6 @@ useE2E()
 declare const window: BridgeWindow
 
 const route = (name: string) => `[data-route="${name}"]`
-const LOGIN = 'pages/commons/login/login'
 const PRE = 'pages/my/auth/pre'
 const RESULT = 'pages/my/auth/result'
 

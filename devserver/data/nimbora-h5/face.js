@@ -22,7 +22,7 @@
     var url
     try {
       url = new URL(address, location.href)
-    } catch (e) {
+    } catch {
       return null
     }
     if (url.origin !== location.origin || url.pathname !== CALLBACK_PATH) return null
@@ -42,11 +42,18 @@
     stream = null
   }
 
+  /** What the user is told when the camera does not open, by the browser's error name. */
+  function cameraFailure(name) {
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未检测到摄像头，无法进行人脸识别，请换用带摄像头的设备'
+    if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得摄像头权限，请允许使用摄像头后重试'
+    return '摄像头无法打开，可能正被其他应用占用，请稍后重试'
+  }
+
   function open() {
     retry.hidden = true
     say('正在打开摄像头…')
     if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
-      say('此设备无法使用摄像头')
+      say('此设备或浏览器无法使用摄像头，无法进行人脸识别')
       return
     }
     navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' }, audio: false }).then(
@@ -58,8 +65,8 @@
           start.disabled = false
         }
       },
-      function () {
-        say('无法打开摄像头，请允许使用摄像头后重试')
+      function (error) {
+        say(cameraFailure(error && error.name))
         retry.hidden = false
       },
     )

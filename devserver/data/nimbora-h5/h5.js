@@ -72,7 +72,7 @@
         current.hidden = false
         document.getElementById('sign-hint').textContent = '当前签名如上，可在下方框内重新签写'
       }
-    } catch (e) {
+    } catch {
       // not an address: nothing to show
     }
 
