@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { NO_MORE_TEXT } from '@/common/pull-texts'
 import { getApp } from '@/platform/app'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -14,8 +17,9 @@ let wrapper: VueWrapper | undefined
 const hook = (name: PageHookName, ...args: unknown[]) => {
   for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
 }
-type State = { list: unknown[]; finished: boolean; refreshing: boolean; refreshText: string }
-const vm = () => wrapper!.vm as unknown as State
+const entries = () => wrapper!.findAll('[data-control="entry"]')
+const pull = () => wrapper!.findComponent(PullRefresh)
+const head = () => wrapper!.find('.van-pull-refresh__head').text()
 const init = vi.fn()
 
 beforeEach(() => {
@@ -41,23 +45,31 @@ describe('message list placeholder', () => {
     hook('load', {})
     expect(init).toHaveBeenCalledWith({ userInfo: { userId: 'P10001' }, messageListType: 'single', massageDataType: 'separate' })
     await vi.advanceTimersByTimeAsync(1999)
-    expect(vm().list).toHaveLength(0)
+    expect(entries()).toHaveLength(0)
+    expect(wrapper!.text()).not.toContain(NO_MORE_TEXT)
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(vm().finished).toBe(true)
-    expect(vm().list.length).toBeGreaterThanOrEqual(5)
-    expect(vm().list.length).toBeLessThanOrEqual(15)
-    expect(wrapper!.findAll('[data-control="entry"]')).toHaveLength(vm().list.length)
+    expect(wrapper!.find('.chat-list__end').text()).toBe(NO_MORE_TEXT)
+    expect(entries().length).toBeGreaterThanOrEqual(5)
+    expect(entries().length).toBeLessThanOrEqual(15)
   })
 
   it('the page pull-down ends the indicator at once; hiding puts the text back', async () => {
     hook('load', {})
     hook('pullDownRefresh')
     expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
-    vm().refreshing = true
-    vm().refreshText = '刷新中...'
+    // The list's own pull, released past the head.
+    pull().vm.$emit('update:modelValue', true)
+    pull().vm.$emit('refresh')
+    await nextTick()
+    expect(head()).toBe('刷新中...')
     hook('hide')
-    expect(vm()).toMatchObject({ refreshing: false, refreshText: '下拉刷新' })
+    await nextTick()
+    expect(pull().props('modelValue')).toBe(false)
+    // The next pull starts from the resting text.
+    pull().vm.$emit('update:modelValue', true)
+    await nextTick()
+    expect(head()).toBe('下拉刷新')
   })
 
   it.each([
