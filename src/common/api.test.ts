@@ -3,6 +3,7 @@ import { resetGlobals, setGlobals } from '../platform/globals'
 import { MemoryStorage, setStorageSync } from '../platform/storage'
 import { installFakeUi, type FakeUi } from '../platform/ui.fake'
 import { MISSING_ID_MSG, catalogue, createApi, type Api, type OperationRoute } from './api'
+import { CONFIDENTIAL_PATHS } from './api/confidential'
 import type { RequestOptions, ResultPair } from './request'
 
 vi.mock('./env', () => ({
@@ -132,6 +133,11 @@ describe('operations with an id', () => {
     expect(last().options.secretPathId).toBe(true)
     await api.queryMonthProfit('2024-05')
     expect(last().options.secretPathId).toBeUndefined()
+  })
+
+  it('lists for the reports exactly the paths the catalogue marks confidential', () => {
+    const marked = Object.values(catalogue).filter((op) => op.route.secretId).map((op) => op.route.path)
+    expect([...CONFIDENTIAL_PATHS].sort()).toEqual(marked.sort())
   })
 })
 

@@ -1,8 +1,8 @@
 // The badge number of the app icon: the four order counters plus the unread chat messages. The to-do tab
 // and the push handler both count it here, so the two never disagree.
 import { setAppBadgeNumber } from '../platform/push'
-import * as api from './api'
 import type { CountType, ImNotReadResult, OrderCounter } from './api'
+import { loadCatalogue } from './api/load'
 import type { ResultPair } from './request'
 
 /** The counters that make up the badge. */
@@ -33,11 +33,17 @@ export interface BadgeApi {
   queryOrderNumber(): Promise<ResultPair<OrderCounter[]>>
 }
 
+// The catalogue is loaded when first counted, not with the first screen.
+const catalogueOps: BadgeApi = {
+  queryImNotReadMessageResult: async () => (await loadCatalogue()).queryImNotReadMessageResult(),
+  queryOrderNumber: async () => (await loadCatalogue()).queryOrderNumber(),
+}
+
 /**
  * Asks the back end for both counters and answers the badge number, or undefined when a call failed
  * (then the badge keeps what it shows). The order counters are not asked when the unread count failed.
  */
-export async function queryBadgeCount(ops: BadgeApi = api): Promise<number | undefined> {
+export async function queryBadgeCount(ops: BadgeApi = catalogueOps): Promise<number | undefined> {
   const [unreadError, unreadAnswer] = await ops.queryImNotReadMessageResult()
   if (unreadError || !unreadAnswer) return undefined
   const [countError, countAnswer] = await ops.queryOrderNumber()
@@ -46,7 +52,7 @@ export async function queryBadgeCount(ops: BadgeApi = api): Promise<number | und
 }
 
 /** Counts the badge and sets it on the app icon; a failed count leaves the badge as it was. */
-export async function refreshBadge(ops: BadgeApi = api, setBadge: (count: number) => void = setAppBadgeNumber): Promise<number | undefined> {
+export async function refreshBadge(ops: BadgeApi = catalogueOps, setBadge: (count: number) => void = setAppBadgeNumber): Promise<number | undefined> {
   const count = await queryBadgeCount(ops)
   if (count !== undefined) setBadge(count)
   return count

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, provide } from 'vue'
 import { Pollinger } from 'kovel-im'
 import { getApp } from '../platform/app'
@@ -8,13 +8,14 @@ import dayjs from './dayjs'
 import { describeComponent, startApp } from './startup-app'
 
 describe('start-up unit', () => {
-  it('installs the store, the arithmetic, the IM poller and the date facility on every component and the app object', () => {
+  it('installs the store, the arithmetic, the IM poller and the date facility on every component and the app object', async () => {
     const app = createApp({ render: () => null })
     startApp(app)
     const props = app.config.globalProperties
     expect(props.$arithmetic).toBe(arithmetic)
     expect(props.$pollinger).toBeInstanceOf(Pollinger)
-    expect(props.$dayjs).toBe(dayjs)
+    await vi.waitFor(() => expect(props.$dayjs).toBe(dayjs))
+    expect(getApp().$dayjs).toBe(dayjs)
     expect(Object.keys(props.$store).sort()).toEqual(['audio', 'common', 'draft', 'order', 'user'])
     expect(getApp().$pollinger).toBe(props.$pollinger)
     expect(getApp().$store).toBe(props.$store)

@@ -15,7 +15,7 @@ import { getStorageSync } from '../platform/storage'
 import { setWebViewAllowlist } from '../platform/webview'
 import { setClientInfoPorts, store, useStore, type AppStore } from '../store'
 import { arithmetic, type Arithmetic } from './arithmetic'
-import dayjs from './dayjs'
+import type dayjs from './dayjs'
 import { env } from './env'
 import { ModalPatch } from './modalPatch'
 import { configureRequest, isPollingUrl, request } from './request'
@@ -63,7 +63,8 @@ declare module 'vue' {
     $store: AppStore
     $arithmetic: Arithmetic
     $pollinger: Pollinger
-    $dayjs: typeof dayjs
+    /** Set once the date facility has loaded, just after the start (it is not part of the first screen). */
+    $dayjs?: typeof dayjs
   }
 }
 
@@ -89,17 +90,24 @@ export function describeComponent(instance: unknown): ComponentInfo {
   return { name, route: ctx?.route ?? getCurrentPages().at(-1)?.route ?? '' }
 }
 
+/** The date facility, loaded once. */
+export const loadDayjs = (): Promise<typeof dayjs> => import('./dayjs').then((m) => m.default)
+
 /**
- * The start-up unit: the IM poller, the Chinese date locale, the app-wide properties, the component error
- * handler and the store; the page host runs the launch hook when it mounts.
+ * The start-up unit: the IM poller, the Chinese date locale (loaded beside the first screen), the app-wide
+ * properties, the component error handler and the store; the page host runs the launch hook when it mounts.
  */
 export function startApp(app: App): void {
   // A copy, as the request layer takes an open record of options and completes it.
   const pollinger = createPollinger('APP', (options) => request({ ...options }))
-  dayjs.locale('zh-cn')
   const modules = useStore(store)
-  Object.assign(app.config.globalProperties, { $store: modules, $arithmetic: arithmetic, $pollinger: pollinger, $dayjs: dayjs })
-  Object.assign(getApp(), { $store: modules, $arithmetic: arithmetic, $pollinger: pollinger, $dayjs: dayjs })
+  Object.assign(app.config.globalProperties, { $store: modules, $arithmetic: arithmetic, $pollinger: pollinger })
+  Object.assign(getApp(), { $store: modules, $arithmetic: arithmetic, $pollinger: pollinger })
+  // The date facility (with its Chinese locale) loads beside the first screen, not in it.
+  void loadDayjs().then((d) => {
+    app.config.globalProperties.$dayjs = d
+    getApp().$dayjs = d
+  })
   app.config.errorHandler = componentErrorHandler(() => getApp().$aegis, describeComponent)
 
   configureRequest({ logout: () => modules.user.logout() })

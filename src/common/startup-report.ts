@@ -1,6 +1,6 @@
 // What start-up sends to monitoring and how: JSON text that keeps errors readable, the redaction of
 // secrets from every report, the component-error description and the reporting hooks.
-import { catalogue } from './api'
+import { CONFIDENTIAL_PATHS } from './api/confidential'
 import { SECRET_FIELDS } from './request'
 
 // ---------------------------------------------------------------------------------------------------
@@ -90,11 +90,6 @@ function redactString(text: string, depth = 0): string {
   }
   return redactQuery(text)
 }
-
-/** The paths whose last segment the catalogue marks confidential (a bank card number). */
-export const CONFIDENTIAL_PATHS: readonly string[] = Object.values(catalogue)
-  .filter((op) => op.route.secretId)
-  .map((op) => op.route.path)
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const confidentialIds =

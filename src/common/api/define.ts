@@ -69,6 +69,7 @@ function routeOf(method: HttpMethod, path: string, argument: ArgumentKind, extra
 }
 
 /** A JSON body (object or array) of the caller's fields. */
+/* @__NO_SIDE_EFFECTS__ */
 export function jsonOp<B, R>(method: HttpMethod, path: string, extra: RouteOptions = {}): Operation<[body: B], R> {
   const route = routeOf(method, path, 'json', extra)
   return build(route, (send, [body]) => send(options(route, path, body as RequestOptions['data']), route.baseService))
@@ -77,6 +78,7 @@ export function jsonOp<B, R>(method: HttpMethod, path: string, extra: RouteOptio
 /**
  * A JSON body the caller may leave out; `fallback` gives the body sent then (none when not given).
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function optionalJsonOp<B, R>(method: HttpMethod, path: string, fallback?: () => B): Operation<[body?: B], R> {
   const route = routeOf(method, path, 'json', {})
   return build(route, (send, [body]) => {
@@ -86,18 +88,21 @@ export function optionalJsonOp<B, R>(method: HttpMethod, path: string, fallback?
 }
 
 /** A URL-encoded form body. */
+/* @__NO_SIDE_EFFECTS__ */
 export function formOp<B, R>(path: string): Operation<[body: B], R> {
   const route = routeOf('POST', path, 'form', {})
   return build(route, (send, [body]) => send(options(route, path, body as RequestOptions['data']), false))
 }
 
 /** A GET whose fields travel in the query string, with the form content type. */
+/* @__NO_SIDE_EFFECTS__ */
 export function queryOp<B, R>(path: string): Operation<[query: B], R> {
   const route = routeOf('GET', path, 'query', {})
   return build(route, (send, [query]) => send(options(route, path, query as RequestOptions['data']), false))
 }
 
 /** No argument and no body; an argument given anyway is not sent. */
+/* @__NO_SIDE_EFFECTS__ */
 export function noBodyOp<R>(method: HttpMethod, path: string, extra: RouteOptions = {}): Operation<[], R> {
   const route = routeOf(method, path, 'none', extra)
   return build(route, (send) => send(options(route, path), route.baseService))
@@ -107,6 +112,7 @@ export function noBodyOp<R>(method: HttpMethod, path: string, extra: RouteOption
  * The path ends in "/" and takes one identifier, encoded as one path segment; no body is sent.
  * An empty identifier is refused without a request.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function idOp<R>(method: HttpMethod, path: string, extra: RouteOptions = {}): Operation<[id: string | number], R> {
   const route = routeOf(method, path, 'id', extra)
   return build(route, (send, [id]) => {

@@ -1,4 +1,5 @@
 // The provider's services, profile, QR code, income and bank card.
+import { CARD_BIN_PATH } from './confidential'
 import { FORM_TYPE, formOp, idOp, jsonOp, noBodyOp } from './define'
 import type {
   AccountMonthProfitVO,
@@ -68,7 +69,7 @@ export const queryMonthProfit = idOp<AccountMonthProfitVO>('POST', '/doctor/clie
 export const queryBank = noBodyOp<BankCardVO | null>('POST', '/doctor/client/serviceProvider/queryBank')
 export const saveBank = jsonOp<BankCardVO, boolean>('POST', '/doctor/client/serviceProvider/saveBank')
 /** The id is the card number without blanks (masked in monitoring reports); the answer is the bank's name. */
-export const cardBin = idOp<string>('POST', '/doctor/client/bank/cardBin/', { ...form, secretId: true })
+export const cardBin = idOp<string>('POST', CARD_BIN_PATH, { ...form, secretId: true })
 /** The rows are bank names. */
 export const queryBankList = jsonOp<BankListQuery, PagedList<string>>('POST', '/doctor/client/bank/queryBankList')
 /** The rows are branch names. */

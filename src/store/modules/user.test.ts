@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as api from '@/common/api'
 import type { LoginResult } from '@/common/api'
@@ -6,6 +6,7 @@ import { setMonitorClient } from '@/platform/monitor'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { NET_BACK_TEXT, NET_POOR_TEXT, useUserStore } from './user'
+import { loadCatalogue } from '@/common/api/load'
 
 vi.mock('@/common/api', () => ({
   getConsultImUserSig: vi.fn(),
@@ -25,6 +26,9 @@ function loginAnswer(authResultVO?: LoginResult['authResultVO']): LoginResult {
 }
 
 let fakeUi: FakeUi
+
+// The store loads the catalogue with its first call: loaded here once, its calls go out at once.
+beforeAll(() => loadCatalogue())
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -2,8 +2,8 @@
 // The session also lives in storage under fixed keys, which the request layer and most pages read;
 // this store starts empty after a restart.
 import { defineStore } from 'pinia'
-import * as api from '@/common/api'
 import type { AuditStatus, AuthResultVO, FaceAuthResultDTO, ImIdentityVO, LoginResult, ServerRole, UserInfo } from '@/common/api'
+import { loadCatalogue } from '@/common/api/load'
 import { hasMonitorClient, monitor } from '@/platform/monitor'
 import { getStorageSync, removeStorage, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -171,7 +171,7 @@ export const useUserStore = defineStore('user', {
 
     /** Loads the IM and call identity; completes also when the back end failed. */
     async getUserID(): Promise<void> {
-      const [error, answer] = await api.getConsultImUserSig()
+      const [error, answer] = await (await loadCatalogue()).getConsultImUserSig()
       const data = answer?.data
       if (error || !data) return
       this.updateUser({ sdkAppId: data.sdkAppId, userID: data.fromUserId, userSig: data.fromUserSig })
@@ -181,7 +181,7 @@ export const useUserStore = defineStore('user', {
     },
 
     async fetchUserInfo(): Promise<void> {
-      const [error, answer] = await api.queryPersonalPage()
+      const [error, answer] = await (await loadCatalogue()).queryPersonalPage()
       if (error || !answer) return
       this.updateUser({ userInfo: answer.data ?? null })
     },
@@ -198,7 +198,7 @@ export const useUserStore = defineStore('user', {
 
     /** Completes with the certification result, or with nothing when the back end gave none. */
     async queryAuthResult(): Promise<AuthResultVO | undefined> {
-      const [error, answer] = await api.queryAuthResult()
+      const [error, answer] = await (await loadCatalogue()).queryAuthResult()
       const data = answer?.data
       if (error || !data) return undefined
       this.updateDoctorAuthResultVO(data)
@@ -208,7 +208,7 @@ export const useUserStore = defineStore('user', {
 
     /** A passed face check stays passed until the next login or reset. */
     async getFaceAuthResult(query: FaceAuthResultDTO): Promise<void> {
-      const [error, answer] = await api.getFaceIdentifyAuthResult(query)
+      const [error, answer] = await (await loadCatalogue()).getFaceIdentifyAuthResult(query)
       if (error || answer?.data?.authResultSuccess !== true || this.faceAuthResultSuccess) return
       this.updatefaceAuthResultSuccess(true)
     },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getLocalFile } from '@/platform/net'
@@ -8,6 +8,7 @@ import { SANDBOX } from '@/platform/webview'
 import { useUserStore } from '@/store'
 import { dataUrlToLocalFile, firstItem, kindsOf, localFileToDataUrl } from './view'
 import Page from './view.vue'
+import { loadCatalogue } from '@/common/api/load'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), pages: [] as { route: string; $vm: Record<string, unknown> }[] }))
 const web = vi.hoisted(() => ({ call: vi.fn(), back: vi.fn(), origin: '' }))
@@ -67,6 +68,9 @@ function storageAnswers(key = 'K1', url = 'https://files.example/K1.png') {
   storage.uploadToStorage.mockImplementation((job: { done: (o: unknown) => void }) => job.done({ ok: true, key }))
   storage.queryFileUrls.mockResolvedValue({ [key]: url })
 }
+
+// The store loads the catalogue with its first call: loaded here once, its calls go out at once.
+beforeAll(() => loadCatalogue())
 
 beforeEach(() => {
   setActivePinia(createPinia())

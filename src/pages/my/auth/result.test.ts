@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
@@ -46,6 +46,7 @@ import { host, resetHost } from '@/platform/host/stack'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
 import Result from './result.vue'
+import { loadCatalogue } from '@/common/api/load'
 
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
@@ -78,6 +79,9 @@ const has = (selector: string) => page().find(selector).exists()
 const routes = () => getCurrentPages().map((p) => p.route)
 const top = () => getCurrentPages().at(-1)?.route
 const toasts = () => fakeUi.callsOf('showToast').map(([o]) => o)
+
+// The store loads the catalogue with its first call: loaded here once, its calls go out at once.
+beforeAll(() => loadCatalogue())
 
 beforeEach(() => {
   resetHost()
