@@ -48,7 +48,7 @@ async function writeOnPad(page: Page): Promise<void> {
 
 describe('certification by hand', () => {
   it('takes a new doctor from the pre page through every step, the signature and the face check to the result', async () => {
-    const page = await returningPhone()
+    const page = await returningPhone({ pictures: true })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await signInWithPassword(page, PHONE)

@@ -43,7 +43,7 @@ async function makeDraft(): Promise<string> {
 }
 
 async function signIn(): Promise<Page> {
-  const page = await returningPhone()
+  const page = await returningPhone({ pictures: true })
   await signInWithPassword(page, PHONE)
   await waitForTop(page, 'pages/my/auth/pre')
   return page

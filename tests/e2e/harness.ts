@@ -57,6 +57,18 @@ export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page
   return context.newPage()
 }
 
+/** A phone whose user allowed the camera and storage before: the picture chooser opens at the first tap. */
+export async function allowPictures(page: Page): Promise<void> {
+  await page.context().grantPermissions(['camera'])
+  await page.addInitScript(() => {
+    try {
+      for (const key of ['android_camera', 'android_photoLibrary']) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: 'number', data: 1 }))
+    } catch {
+      // a frame without storage
+    }
+  })
+}
+
 /** Sends what the app's monitoring client holds now, as it does when the page is hidden. */
 export async function flushMonitoring(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
@@ -243,9 +255,13 @@ export async function presetSession(page: Page, phone: string, options: { imUser
   return login
 }
 
-/** A browser that has been through consent, the intro and the privacy popup before, on the login page. */
-export async function returningPhone(): Promise<Page> {
+/**
+ * A browser that has been through consent, the intro and the privacy popup before (with `pictures`, also
+ * allowed the camera and storage), on the login page.
+ */
+export async function returningPhone(options: { pictures?: boolean } = {}): Promise<Page> {
   const page = await newPhonePage()
+  if (options.pictures) await allowPictures(page)
   await page.addInitScript(() => {
     // Init scripts run in every frame; the web pages' frames are left alone.
     if (window !== window.top) return
