@@ -331,10 +331,16 @@ describe('shared form components in the browser', () => {
     const { page } = await openGallery()
     const out = page.getByTestId('slots-out')
     const grid = page.locator('.free-upload-image').nth(1)
-    // A tap on the slot's name, which covers the lower part of the slot, opens the chooser too.
+    // A tap on the slot's name, which covers the lower part of the slot, reaches the slot beneath and
+    // opens the chooser too (the click checks that the slot is what the tap hits).
+    const emptySlot = grid.locator('.free-upload-image__slot').first()
     const name = await grid.getByText('人像面').boundingBox()
+    const box = await emptySlot.boundingBox()
     const chooser = page.waitForEvent('filechooser')
-    await page.mouse.click(name!.x + name!.width / 2, name!.y + name!.height / 2)
+    // A locator click, never a bare mouse click: DevTools starts catching choosers in the page a moment after
+    // waitForEvent asks, and a bare click can open one before that, which headless Chromium cancels at once.
+    // The locator click's checks run in the page after the ask, so the chooser is caught.
+    await emptySlot.click({ position: { x: name!.x + name!.width / 2 - box!.x, y: name!.y + name!.height / 2 - box!.y } })
     const picked = await chooser
     // A slot takes one picture.
     expect(picked.isMultiple()).toBe(false)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PullRefresh } from 'vant'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { PULL_PAST, pullDown } from '@/common/pull.testing'
 import type { WorkItem } from '@/common/api'
 import OrderPage from './order.vue'
 import PatientPage from './patient.vue'
@@ -52,13 +52,6 @@ async function open(page: Component, route: string): Promise<VueWrapper> {
 const rows = () => wrapper!.findAll('[data-row]')
 const pairs = (fn: typeof api.queryProviderOrderPageList) => fn.mock.calls.map(([q]) => [q.currentPage, q.pageSize])
 
-/** Pulls the list down and lets go, as the user refreshes it. */
-async function pullToRefresh(): Promise<void> {
-  const pull = wrapper!.findComponent(PullRefresh)
-  pull.vm.$emit('update:modelValue', true)
-  pull.vm.$emit('refresh')
-  await wrapper!.vm.$nextTick()
-}
 const refreshText = () => wrapper!.find('.paged-list__refresh-text').text()
 
 /** Scrolls the list to within `fromEnd` px of its end. */
@@ -122,7 +115,7 @@ describe('order list paging', () => {
     await scrollNearEnd(0)
     await scrollNearEnd(0)
     expect(rows()).toHaveLength(25)
-    await pullToRefresh()
+    expect(await pullDown(wrapper!.element, PULL_PAST)).toBe('释放就能刷新啦')
     expect(refreshText()).toBe('刷新中...')
     await flushPromises()
     expect(pairs(api.queryProviderOrderPageList).at(-1)).toEqual([1, 10])
