@@ -81,6 +81,9 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'patient-call', create: (deps) => createPatientCallArea(deps, callRoomsOf(deps.im), PATIENT_CALL_DIR) },
 ]
 
+/** The areas' names in creation order (devserver/README.md lists them so). */
+export const AREA_NAMES: readonly string[] = CREATE_AREAS.map((a) => a.name)
+
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
 export const PUBLIC_PATHS = new Set([
   ...ACCOUNT_PUBLIC_PATHS,
