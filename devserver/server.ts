@@ -16,6 +16,7 @@ import { CAPTCHA_PUBLIC_PATHS, createCaptchaArea, createCaptchaBook } from './ro
 import { createBaseArea } from './routes/base'
 import { createChatArea } from './routes/chat'
 import { createPartnerArea } from './routes/partner'
+import { createFaceArea } from './routes/face'
 import { createConsultationOrderArea } from './routes/consultation-orders'
 import { createConsultationArea, createInvitationBook } from './routes/consultation'
 import { createFormsArea } from './routes/forms'
@@ -64,6 +65,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'auth', create: createAuthArea },
   { name: 'profile', create: createProfileArea },
   { name: 'h5', create: createH5Area },
+  { name: 'face', create: createFaceArea },
   { name: 'partner', create: createPartnerArea },
   { name: 'weblogin', create: createWebLoginArea },
   { name: 'income', create: createIncomeArea },
