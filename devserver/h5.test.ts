@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 
 describe('the nimbora H5 pages', () => {
-  it('serve the agreements, the crop app and its scripts, framed by this origin only', async () => {
+  it('serve the agreements, the crop and signature app, the face pages and their scripts, framed by this origin only', async () => {
     const server = testServer()
     for (const [path, type, text] of [
       ['/nimbora-h5/files/doctor-service.html', 'text/html', '服务协议'],
       ['/nimbora-h5/files/doctor-privace.html', 'text/html', '隐私政策'],
       ['/nimbora-h5/', 'text/html', 'crop-canvas'],
+      ['/nimbora-h5/', 'text/html', 'sign-pad'],
       ['/nimbora-h5/static/h5.js', 'text/javascript', 'setInit'],
       ['/nimbora-h5/static/bridge.js', 'text/javascript', 'location.origin'],
       ['/nimbora-h5/faceCallback.html', 'text/html', 'face-callback.js'],
+      ['/nimbora-h5/face/api/web/login', 'text/html', 'face.js'],
+      ['/nimbora-h5/static/face.js', 'text/javascript', 'getUserMedia'],
     ] as const) {
       const res = await server.call(path, { method: 'GET' })
       expect(res.status, path).toBe(200)

@@ -16,6 +16,7 @@ import { CAPTCHA_PUBLIC_PATHS, createCaptchaArea, createCaptchaBook } from './ro
 import { createBaseArea } from './routes/base'
 import { createChatArea } from './routes/chat'
 import { createPartnerArea } from './routes/partner'
+import { createFaceArea } from './routes/face'
 import { createConsultationOrderArea } from './routes/consultation-orders'
 import { createConsultationArea, createInvitationBook } from './routes/consultation'
 import { createFormsArea } from './routes/forms'
@@ -64,6 +65,7 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'auth', create: createAuthArea },
   { name: 'profile', create: createProfileArea },
   { name: 'h5', create: createH5Area },
+  { name: 'face', create: createFaceArea },
   { name: 'partner', create: createPartnerArea },
   { name: 'weblogin', create: createWebLoginArea },
   { name: 'income', create: createIncomeArea },
@@ -80,6 +82,9 @@ const CREATE_AREAS: { name: string; create: CreateArea }[] = [
   { name: 'rtc', create: (deps) => createRtcArea(deps, callRoomsOf(deps.im)) },
   { name: 'patient-call', create: (deps) => createPatientCallArea(deps, callRoomsOf(deps.im), PATIENT_CALL_DIR) },
 ]
+
+/** The areas' names in creation order (devserver/README.md lists them so). */
+export const AREA_NAMES: readonly string[] = CREATE_AREAS.map((a) => a.name)
 
 /** Back-end paths that answer without a session: the ways in, the SMS codes and the captcha. */
 export const PUBLIC_PATHS = new Set([

@@ -90,6 +90,8 @@ export interface FaceOrder {
   name: string
   idNo: string
   passed: boolean
+  /** An order for the bank's H5 page: what its page must show to hand in the picture, once. */
+  h5?: { h5faceId: string; sign: string }
 }
 
 export interface DevState {

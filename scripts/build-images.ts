@@ -422,3 +422,31 @@ for (const a of ANIMATIONS) {
   writeFileSync(join(publicDir, 'static/boot/guide_1.jpg'), out.data)
   console.log('static/boot/guide_1.jpg 750×1624')
 }
+
+// The browser's tab icon at the address browsers ask for by themselves: the logo at 32 and 64 pixels,
+// each as a PNG inside one ICO file.
+{
+  const logo = readFileSync(join(publicDir, 'static/images/boot/logo.png'))
+  const sizes = [32, 64]
+  const pngs = sizes.map((size) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><image width="300" height="300" href="data:image/png;base64,${logo.toString('base64')}"/></svg>`
+    return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().asPng()
+  })
+  const header = Buffer.alloc(6 + 16 * sizes.length)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(sizes.length, 4)
+  let offset = header.length
+  sizes.forEach((size, i) => {
+    const at = 6 + 16 * i
+    header.writeUInt8(size, at)
+    header.writeUInt8(size, at + 1)
+    header.writeUInt16LE(1, at + 4)
+    header.writeUInt16LE(32, at + 6)
+    header.writeUInt32LE(pngs[i]!.length, at + 8)
+    header.writeUInt32LE(offset, at + 12)
+    offset += pngs[i]!.length
+  })
+  writeFileSync(join(publicDir, 'favicon.ico'), Buffer.concat([header, ...pngs]))
+  console.log('favicon.ico 32, 64')
+}

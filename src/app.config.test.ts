@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { appConfig, consentPrompts, findPage, isTabRoute, tabRoutes } from './app.config'
 
 const routes = appConfig.pages.map((p) => p.path.slice(1))
+/** The routes whose entries meet `test`, as a set: the table's order is not what these tests ask. */
+const routesWhere = (test: (page: (typeof appConfig.pages)[number]) => unknown): Set<string> =>
+  new Set(appConfig.pages.filter(test).map((p) => p.path.slice(1)))
 // The page files as the page host loads them (main.ts).
 const pageFiles = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.slice(2, -'.vue'.length))
 
@@ -15,13 +18,9 @@ describe('route table', () => {
   })
 
   it('enables pull-down refresh on exactly four routes', () => {
-    const refreshing = appConfig.pages.filter((p) => p.enablePullDownRefresh).map((p) => p.path.slice(1))
-    expect(refreshing).toEqual([
-      'pages/my/auth/result',
-      'pages/manage/prescription',
-      'pages/consultation/detail',
-      'pages/consultation/historyDetail',
-    ])
+    expect(routesWhere((p) => p.enablePullDownRefresh)).toEqual(
+      new Set(['pages/my/auth/result', 'pages/manage/prescription', 'pages/consultation/detail', 'pages/consultation/historyDetail']),
+    )
   })
 
   it('gives a title bar only where the table has one', () => {
@@ -44,49 +43,48 @@ describe('route table', () => {
       const bar = findPage(route)?.titleNView
       expect(bar && bar.titleText, route).toBe('')
     }
-    const withoutBar = appConfig.pages.filter((p) => !p.titleNView).map((p) => p.path.slice(1))
-    expect(withoutBar).toEqual([
-      'pages/guide/index',
-      'pages/guide/list',
-      'pages/commons/login/login',
-      'pages/commons/register/register',
-      'pages/my/auth/pre',
-      'pages/my/auth/result',
-      'pages/manage/templateEdit',
-      'pages/my/bank/bankcard',
-      'pages/commons/view/view',
-      'pages/commons/view2/view2',
-      'pages/tabbar/todos',
-      'pages/order/orderFormDetail',
-      'pages/commons/entry/entry',
-      'pages/my/card/card',
-      'pages/tabbar/user',
-      'pages/upgrade-popup',
-    ])
+    expect(routesWhere((p) => !p.titleNView)).toEqual(
+      new Set([
+        'pages/guide/index',
+        'pages/guide/list',
+        'pages/commons/login/login',
+        'pages/commons/register/register',
+        'pages/my/auth/pre',
+        'pages/my/auth/result',
+        'pages/manage/templateEdit',
+        'pages/my/bank/bankcard',
+        'pages/commons/view/view',
+        'pages/commons/view2/view2',
+        'pages/tabbar/todos',
+        'pages/order/orderFormDetail',
+        'pages/commons/entry/entry',
+        'pages/my/card/card',
+        'pages/tabbar/user',
+        'pages/upgrade-popup',
+      ]),
+    )
   })
 
   it('leaves the app by the back key on the launch page and the three tabs only', () => {
-    expect(appConfig.pages.filter((p) => p.isQuit).map((p) => p.path)).toEqual([
-      '/pages/guide/index',
-      '/pages/tabbar/work',
-      '/pages/tabbar/todos',
-      '/pages/tabbar/user',
-    ])
-    expect(appConfig.pages.filter((p) => p.isTabBar).map((p) => p.path.slice(1)).sort()).toEqual([...tabRoutes].sort())
+    expect(routesWhere((p) => p.isQuit)).toEqual(new Set(['pages/guide/index', ...tabRoutes]))
+    expect(routesWhere((p) => p.isTabBar)).toEqual(new Set(tabRoutes))
   })
 
   it('gives every title-bar button the shared style', () => {
     const buttons = appConfig.pages.flatMap((p) => (p.titleNView ? (p.titleNView.buttons ?? []).map((b) => [p.path, b] as const) : []))
-    expect(buttons.map(([path, b]) => `${path} ${b.text}`)).toEqual([
-      '/pages/service/jszx/set 修改',
-      '/pages/service/zjwz/set 修改',
-      '/pages/service/srys/set 修改',
-      '/pages/service/cfsh/set 修改',
-      '/pages/consultation/history \uE664 邀请',
-      '/pages/consultation/historyDetail 服务人员',
-      '/pages/order/herbsEdit 完成',
-      '/pages/chat/chat ',
-    ])
+    // Sorted, not a set: a button listed twice shows.
+    expect(buttons.map(([path, b]) => `${path} ${b.text}`).sort()).toEqual(
+      [
+        '/pages/service/jszx/set 修改',
+        '/pages/service/zjwz/set 修改',
+        '/pages/service/srys/set 修改',
+        '/pages/service/cfsh/set 修改',
+        '/pages/consultation/history \uE664 邀请',
+        '/pages/consultation/historyDetail 服务人员',
+        '/pages/order/herbsEdit 完成',
+        '/pages/chat/chat ',
+      ].sort(),
+    )
     for (const [, b] of buttons) {
       expect(b).toMatchObject({ color: '#2C66D1', float: 'right', fontSize: '28rpx', width: '80px' })
     }

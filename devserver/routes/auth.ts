@@ -1,5 +1,6 @@
 // Certification: one editable draft per account, saved step by step, submitted for audit; and the control
 // route that plays the auditor, so tests can see every audit state.
+import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { BAD_BODY_MSG, fail, ok, readObject, text, withBody, withSession, type Body, type Session } from '../core'
 import type { Area } from '../area'
@@ -8,12 +9,11 @@ import { isValidIdNumber } from '../idcard'
 import type { ImService } from '../im-state'
 import { CONTROL_PREFIX } from '../control'
 import { accountByPhone, nextSeq, type Account, type AuditStatus, type DevState, type ServerRole } from '../state'
+import { faceHost } from './face'
 import { URL_TTL_MS, type FileStore } from './storage'
 
 const BASE = '/doctor/client/serviceProviderAuth'
 export const AUTH_CONTROL_PATH = `${CONTROL_PREFIX}/auth`
-/** The bank's H5 face host named in H5 face orders; nothing answers there, tests skip to the callback page. */
-export const FACE_H5_HOST = 'face.example.test'
 
 const DEPARTMENT_BASE = '/doctor/client/department'
 
@@ -324,8 +324,8 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
     }),
   )
 
-  // Face verification orders, for the plug-in and for the bank's H5 page. An order passes only when
-  // the test says so (`POST /__control/face`), as the bank's verdict would.
+  // Face verification orders, for the plug-in and for the bank's H5 page. An order passes on the bank's
+  // verdict: the stand-in face page of this server (routes/face.ts), or a test (`POST /__control/face`).
   const FACE_BASE = '/doctor/client/faceIdentify'
   const faceOrder = (kind: 'sdk' | 'h5') =>
     withSession(deps, (c, s) =>
@@ -336,10 +336,16 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
         if (!idNo) return c.json(fail(AUTH_MSG.missing('身份证号')))
         const state = deps.state()
         const orderNo = `FACE${nextSeq(state)}`
-        state.faceOrders.set(orderNo, { providerUserId: s.providerUserId, name, idNo, passed: false })
-        const common = { appId: 'DEVFACE', nonce: `n${orderNo}`, orderNo, sign: `sign${orderNo}`, userId: s.providerUserId, version: '1.0.0' }
+        // The face id and signature are the H5 page's only proof of the order: not to be guessed.
+        const h5 = { h5faceId: randomBytes(16).toString('hex'), sign: randomBytes(20).toString('hex') }
+        state.faceOrders.set(orderNo, { providerUserId: s.providerUserId, name, idNo, passed: false, ...(kind === 'h5' ? { h5 } : {}) })
+        const common = { appId: 'DEVFACE', nonce: randomBytes(16).toString('hex'), orderNo, userId: s.providerUserId, version: '1.0.0' }
         return c.json(
-          ok(kind === 'sdk' ? { ...common, faceId: `F${orderNo}`, sdkLicense: 'dev' } : { ...common, h5faceId: `H${orderNo}`, optimalDomain: FACE_H5_HOST }),
+          ok(
+            kind === 'sdk'
+              ? { ...common, sign: randomBytes(20).toString('hex'), faceId: `F${orderNo}`, sdkLicense: 'dev' }
+              : { ...common, ...h5, optimalDomain: faceHost(c) },
+          ),
         )
       }),
     )

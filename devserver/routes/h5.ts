@@ -1,6 +1,7 @@
 // The platform's own H5 pages below /nimbora-h5/: the agreement files, and the one-page app whose
-// hash routes hold the avatar crop page (#/crop2), and the face callback page that the bank's face page
-// returns to. They are framed by the app of this origin only.
+// hash routes hold the avatar crop page (#/crop2) and the signature pad (#/sign), and the face callback
+// page that the bank's face page returns to (the bank's stand-in is routes/face.ts). They are framed by
+// the app of this origin only.
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
 import type { Area } from '../area'
@@ -19,6 +20,7 @@ const STATIC: Record<string, { body: string; type: string }> = {
   'h5.js': { body: read('h5.js'), type: SCRIPT },
   'h5.css': { body: read('h5.css'), type: STYLE },
   'face-callback.js': { body: read('face-callback.js'), type: SCRIPT },
+  'face.js': { body: read('face.js'), type: SCRIPT },
 }
 
 export const AGREEMENT_FILES = ['doctor-service.html', 'doctor-privace.html', 'into-agreement.html'] as const

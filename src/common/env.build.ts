@@ -62,7 +62,8 @@ export function appSettings(): Record<string, string> {
       resolveEnv(process.env.APP_ENV) === 'dev' ? '/partner-h5/shop/index.html?source=lanhe_pro_app' : 'https://mall.lanhejk.example/?source=lanhe_pro_app',
     ),
     // The bank's face service (comma-separated origins) and any other partner pages web views may show.
-    faceServiceOrigins: setting('APP_FACE_SERVICE_ORIGINS', 'https://face.example.test'),
+    // In development the devserver's stand-in face page on the app's own origin.
+    faceServiceOrigins: setting('APP_FACE_SERVICE_ORIGINS', resolveEnv(process.env.APP_ENV) === 'dev' ? '/nimbora-h5/face' : 'https://face.example.test'),
     webViewAllow: setting('APP_WEBVIEW_ALLOW', ''),
     monitorProjectIdProd: setting('APP_MONITOR_PROJECT_PROD', ''),
     monitorProjectIdTest: setting('APP_MONITOR_PROJECT_TEST', ''),

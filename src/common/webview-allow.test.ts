@@ -5,11 +5,12 @@ afterEach(() => {
   vi.resetModules()
 })
 
-async function listWith(settings: Record<string, string>): Promise<string[]> {
+async function withSettings(settings: Record<string, string>): Promise<typeof import('./webview-allow')> {
   vi.stubGlobal('__APP_SETTINGS__', settings)
-  const { webViewAllowlist } = await import('./webview-allow')
-  return webViewAllowlist()
+  return import('./webview-allow')
 }
+
+const listWith = async (settings: Record<string, string>): Promise<string[]> => (await withSettings(settings)).webViewAllowlist()
 
 describe('the web-view allowlist from the settings', () => {
   it('holds the back end H5 roots (never the app itself) and the partner pages', async () => {
@@ -33,5 +34,12 @@ describe('the web-view allowlist from the settings', () => {
     const own = location.origin
     expect(await listWith({ shopUrl: '/h5/shop/index.html?source=app' })).toContain(`${own}/h5/shop/`)
     expect(await listWith({ shopUrl: '/index.html' })).not.toContain(`${own}/`)
+  })
+
+  it('allows a face service on the app origin below its own address, and names it whole', async () => {
+    const own = location.origin
+    const allow = await withSettings({ faceServiceOrigins: '/nimbora-h5/face, https://face.bank.example/' })
+    expect(allow.webViewAllowlist()).toContain(`${own}/nimbora-h5/face/`)
+    expect(allow.faceServices()).toEqual([`${own}/nimbora-h5/face`, 'https://face.bank.example'])
   })
 })

@@ -52,5 +52,18 @@ export function webViewAllowlist(): string[] {
   return [...entries]
 }
 
+/** The face services the build names, as absolute addresses without a trailing "/" (relative ones on the app's origin). */
+export function faceServices(): string[] {
+  const services: string[] = []
+  for (const entry of list(setting('faceServiceOrigins'))) {
+    try {
+      services.push(new URL(entry, appOrigin() || undefined).href.replace(/\/+$/, ''))
+    } catch {
+      // not an address: names no service
+    }
+  }
+  return services
+}
+
 /** The routes of the web-view pages, whose `src` must be an allowed address. */
 export const WEB_VIEW_ROUTES = ['pages/commons/view/view', 'pages/commons/view2/view2', 'pages/commons/view3/view3'] as const

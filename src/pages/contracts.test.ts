@@ -97,7 +97,7 @@ describe('page contracts', () => {
     void contractOf(nav.pages[0], route)?.rows
   })
 
-  describe('the prescription pages and the template editor', () => {
+  describe('prescription pages and template editor', () => {
     const row = { id: 7, templateName: '感冒方' } as PrescriptionTemplateRow
     // The card's operations that the pages above call; the rest of the handle is the card's own business.
     const tcmCard = () => ({ supplierVO: {}, medicinalMaterialType: '', checkSupportHandle: vi.fn(), importPrescriptionTemplate: vi.fn() }) as unknown as TcmCardHandle & { importPrescriptionTemplate: Mock; checkSupportHandle: Mock }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
 import { resetGlobals, setGlobals } from './globals'
 import {
+  CHOOSE_AGAIN,
   CHOOSE_CANCEL,
   chooseImage,
   compressImage,
@@ -15,6 +16,7 @@ import {
 } from './media'
 import { fakeCanvasWindow, fakePicture } from './media.fake'
 import { getLocalFile, registerLocalFile } from './net'
+import { installFakeUi } from './ui.fake'
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: vi.fn() }))
 
@@ -83,6 +85,24 @@ describe('chooseImage', () => {
     newer.choose([])
     expect(newer.seen.fail).toEqual({ errMsg: CHOOSE_CANCEL })
     expect(document.body.querySelectorAll('input').length).toBe(0)
+  })
+
+  it.each([true, false])('asks for one more tap when the tap that led here is spent (confirmed: %s)', (confirm) => {
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click')
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true })
+    const ui = installFakeUi()
+    try {
+      const { seen } = openChooser({})
+      expect(clicks).not.toHaveBeenCalled()
+      expect(ui.openModal()!.options).toMatchObject({ title: '提示', content: CHOOSE_AGAIN })
+      ui.openModal()!.press(confirm)
+      expect(clicks).toHaveBeenCalledTimes(confirm ? 1 : 0)
+      expect(seen.fail).toEqual(confirm ? undefined : { errMsg: CHOOSE_CANCEL })
+    } finally {
+      ui.restore()
+      clicks.mockRestore()
+      Reflect.deleteProperty(navigator, 'userActivation')
+    }
   })
 
   it('fails when every chosen file is something else than a picture', () => {

@@ -9,6 +9,7 @@
 import { settleOnce, type Callbacks, type Outcome } from './callbacks'
 import { defaultWindow } from './globals'
 import { getLocalFile, registerLocalFile } from './net'
+import { showModal } from './ui'
 
 export interface MediaFailure {
   errMsg: string
@@ -151,8 +152,21 @@ function webChooseImage(options: ChooseImageOptions): void {
     finish(() => outcome.ok({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles, errMsg: 'chooseImage:ok' }))
   })
   doc.body.appendChild(input)
-  // The click must stay inside the user's tap: nothing above is asynchronous.
-  input.click()
+  const open = (): void => input.click()
+  // A browser opens its chooser only within a few seconds of a tap. When a caller waited longer (a
+  // permission prompt the user read), one more tap opens it.
+  if (tapSpent(defaultWindow())) {
+    showModal({ title: '提示', content: CHOOSE_AGAIN, success: (answer) => (answer.confirm ? open() : chooser.cancel()), fail: chooser.cancel })
+  } else {
+    open()
+  }
+}
+
+export const CHOOSE_AGAIN = '请点击确定选择图片'
+
+function tapSpent(win: Window | undefined): boolean {
+  const activation = (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation
+  return activation?.isActive === false
 }
 
 // ---- reading and drawing ----

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, type BridgeWindow, control, devserver, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E, waitForTop } from './harness'
+import { apiLogin, type BridgeWindow, control, devserver, PHONES, returningPhone, screenshot, signInWithPassword, still, useE2E, waitForTop } from './harness'
 
 useE2E()
 
@@ -43,22 +43,8 @@ async function makeDraft(): Promise<string> {
 }
 
 async function signIn(): Promise<Page> {
-  const page = await newPhonePage()
-  await page.addInitScript(() => {
-    // Init scripts run in every frame, the bank page's unreachable one too, which has no storage.
-    if (window !== window.top) return
-    localStorage.setItem('__consent_given', '1')
-    localStorage.setItem('lanhe:launchFlag', JSON.stringify({ type: 'boolean', data: true }))
-    localStorage.setItem('lanhe:agreePopup', JSON.stringify({ type: 'boolean', data: true }))
-  })
-  await page.goto('/')
-  const form = page.locator(route('pages/commons/login/login'))
-  await form.waitFor({ state: 'visible', timeout: 15_000 })
-  await form.getByText('密码登录').click()
-  await form.getByPlaceholder('请输入手机号').fill(PHONE)
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.locator('.van-checkbox').click()
-  await form.getByText('登录', { exact: true }).click()
+  const page = await returningPhone({ pictures: true })
+  await signInWithPassword(page, PHONE)
   await waitForTop(page, 'pages/my/auth/pre')
   return page
 }
@@ -120,7 +106,7 @@ describe('later certification steps', () => {
     await expect.poll(() => step4.locator('.free-upload-image__img').count()).toBe(2)
     await expect.poll(() => step4.getByText('上传中').count()).toBe(0)
 
-    // The signature page lies outside this system: it posts the drawn picture to the host.
+    // What the signature page posts, handed in through its bridge (auth-by-hand.e2e.ts draws one).
     await step4.getByText('去设置签名').click()
     await waitForTop(page, 'pages/commons/view/view')
     expect(decodeURIComponent((await top(page)).options.src ?? '')).toMatch(/\/nimbora-h5\/#\/sign$/)
@@ -131,11 +117,12 @@ describe('later certification steps', () => {
     await waitForTop(page, 'pages/my/auth/step4')
     await step4.getByText('查看签名').waitFor()
 
-    // Face: no plug-in in a browser, so the bank's H5 page; the bank says yes, then returns to our page.
+    // Face: no plug-in in a browser, so the bank's H5 page; the test gives the bank's verdict, then goes
+    // to our callback page as the bank's page would.
     await step4.getByText('请认证').click()
     await waitForTop(page, 'pages/commons/view/view')
     const bank = new URL(decodeURIComponent((await top(page)).options.src ?? ''))
-    expect(bank.pathname).toBe('/api/web/login')
+    expect(bank.pathname).toBe('/nimbora-h5/face/api/web/login')
     const orderNo = bank.searchParams.get('orderNo') ?? ''
     await control.face({ phone: PHONE, faceIdentifyOrderNo: orderNo, name: '李明', idNo: '110101199001011237', passed: true })
     await expect.poll(() => page.frames().length).toBeGreaterThan(1)

@@ -2,7 +2,7 @@
 // role choice and the materials to the identity step, saves it and lands on the certificates step.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { type BridgeWindow, newPhonePage, PASSWORD, PHONES, screenshot, still, useE2E } from './harness'
+import { type BridgeWindow, PHONES, returningPhone, screenshot, signInWithPassword, still, useE2E } from './harness'
 
 useE2E()
 
@@ -13,20 +13,8 @@ const stack = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPa
 const top = (page: Page) => page.evaluate(() => window.__vantoria.getCurrentPages().at(-1))
 
 async function signInUncertified(): Promise<Page> {
-  const page = await newPhonePage()
-  await page.addInitScript(() => {
-    localStorage.setItem('__consent_given', '1')
-    localStorage.setItem('lanhe:launchFlag', JSON.stringify({ type: 'boolean', data: true }))
-    localStorage.setItem('lanhe:agreePopup', JSON.stringify({ type: 'boolean', data: true }))
-  })
-  await page.goto('/')
-  const form = page.locator(route('pages/commons/login/login'))
-  await form.waitFor({ state: 'visible', timeout: 15_000 })
-  await form.getByText('密码登录').click()
-  await form.getByPlaceholder('请输入手机号').fill(PHONES.uncertified)
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.locator('.van-checkbox').click()
-  await form.getByText('登录', { exact: true }).click()
+  const page = await returningPhone()
+  await signInWithPassword(page, PHONES.uncertified)
   return page
 }
 

@@ -2,38 +2,17 @@
 // certify and starts; the result page under audit and after a rejection, refreshed by pulling down.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { type BridgeWindow, control, newPhonePage, PASSWORD, PHONES, screenshot, still, topRoute, useE2E } from './harness'
+import { type BridgeWindow, control, PHONES, returningPhone, screenshot, signInWithPassword, still, topRoute, useE2E } from './harness'
 
 useE2E()
 
 declare const window: BridgeWindow
 
 const route = (name: string) => `[data-route="${name}"]`
-const LOGIN = 'pages/commons/login/login'
 const PRE = 'pages/my/auth/pre'
 const RESULT = 'pages/my/auth/result'
 
-/** A browser that has been through consent, the intro and the privacy popup before, on the login page. */
-async function returningPhone(): Promise<Page> {
-  const page = await newPhonePage()
-  await page.addInitScript(() => {
-    localStorage.setItem('__consent_given', '1')
-    localStorage.setItem('lanhe:launchFlag', JSON.stringify({ type: 'boolean', data: true }))
-    localStorage.setItem('lanhe:agreePopup', JSON.stringify({ type: 'boolean', data: true }))
-  })
-  await page.goto('/')
-  await page.locator(route(LOGIN)).waitFor({ state: 'visible', timeout: 15_000 })
-  return page
-}
-
-async function signInUncertified(page: Page): Promise<void> {
-  const form = page.locator(route(LOGIN))
-  await form.getByText('密码登录').click()
-  await form.getByPlaceholder('请输入手机号').fill(PHONES.uncertified)
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.locator('.van-checkbox').click()
-  await form.getByText('登录', { exact: true }).click()
-}
+const signInUncertified = (page: Page): Promise<void> => signInWithPassword(page, PHONES.uncertified)
 
 /** A finger pulling the page down from near its top, by touch events (the phone context has touch). */
 async function pullDown(page: Page): Promise<void> {

@@ -282,6 +282,24 @@ describe('chat', () => {
     await popup.waitFor({ state: 'hidden' })
   })
 
+  it('shows an empty chat without the pull header text at its top', async () => {
+    const { state } = devserver().dev
+    const orderNo = rowsOf(state, 'P10001', ['IN_SERVICE']).find((i) => i.orderFrom === 'SERVICE_ORDER')!.orderNo
+    const group = im().groupOfOrder(orderNo)!
+    im().groupOf(group.imGroupId)!.messages.length = 0
+    const page = await newPhonePage()
+    await signIn(page)
+    const enc = encodeURIComponent
+    await page.evaluate((u) => window.__vantoria.navigateTo({ url: u }), `/pages/chat/chat?imGroupId=${enc(group.imGroupId)}&orderNo=${enc(orderNo)}&bizNo=${enc(orderNo)}`)
+    await waitForTop(page, 'pages/chat/chat')
+    const chat = shown(page)
+    await expect.poll(() => chat.locator('.chat-composer').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10_000 }).toBe('1')
+    await still(page)
+    expect(await rowCount(page)).toBe(0)
+    expect(await chat.locator('[data-pull]').textContent()).toBe('')
+    await screenshot(page, 'chat-empty')
+  })
+
   it('puts a common word into the input, the greeting with the provider first', async () => {
     const page = await newPhonePage()
     await signIn(page)

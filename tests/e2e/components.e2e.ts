@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createServer } from '../../devserver/server'
 import type { FixtureBridge } from './fixtures/components/bridge'
-import { apiLogin, devserver, FIXTURES_DIR, newPhonePage, PHONES, screenshot, useE2E, type LoginResult } from './harness'
+import { allowPictures, apiLogin, devserver, FIXTURES_DIR, newPhonePage, PHONES, screenshot, useE2E, type LoginResult } from './harness'
 
 useE2E({ fixturesDir: FIXTURES_DIR })
 
@@ -114,8 +114,9 @@ async function storedFile(token: string, key: string): Promise<Uint8Array> {
 const bridgeReady = (page: Page) => page.waitForFunction(() => typeof window.__fixture?.signIn === 'function')
 
 /** The test page, signed in as the doctor before the components mount (the region picker loads at once). */
-async function openGallery(): Promise<{ page: Page; session: LoginResult }> {
+async function openGallery({ allowed = true } = {}): Promise<{ page: Page; session: LoginResult }> {
   const page = await newPhonePage()
+  if (allowed) await allowPictures(page)
   await page.goto(GALLERY)
   await bridgeReady(page)
   const session = await apiLogin(PHONES.doctor)
@@ -244,6 +245,32 @@ describe('shared form components in the browser', () => {
     await grid.getByText('添加图片').waitFor()
   })
 
+  it('on Android explains and asks for the camera and storage before the first pick', async () => {
+    const { page } = await openGallery({ allowed: false })
+    const grid = page.locator('.free-upload-image').first()
+    let choosers = 0
+    page.on('filechooser', () => choosers++)
+
+    await grid.getByText('添加图片').click()
+    await page.getByText('App会在选取照片时访问您的相机/存储权限以进行选择操作').waitFor()
+    await shot(page, 'components-pick-explanation')
+    await page.getByRole('button', { name: '确定' }).click()
+    // This browser has no camera to give: refused, the settings dialog offers the way, nothing opens.
+    await page.getByText('请授权开启相机权限').waitFor()
+    await shot(page, 'components-pick-refused')
+    await page.getByRole('button', { name: '去开启' }).click()
+    await page.locator('.van-toast').getByText('请在浏览器的网站设置中修改权限').waitFor()
+    expect(choosers).toBe(0)
+
+    // Allowed in the settings: the next tap opens the chooser at once, without the explanation.
+    await page.context().grantPermissions(['camera'])
+    const chooser = page.waitForEvent('filechooser')
+    await grid.getByText('添加图片').click()
+    await (await chooser).setFiles({ name: 'after.png', mimeType: 'image/png', buffer: noisePng(120, 120) })
+    await expect.poll(() => page.getByTestId('upload-out').textContent()).toMatch(/^uploaded:\S+$/)
+    expect(await page.getByText('App会在选取照片时访问您的相机/存储权限以进行选择操作').count()).toBe(0)
+  })
+
   it('picks a province, city and county with the wheels', async () => {
     const { page } = await openGallery()
     await page.getByTestId('open-region').click()
@@ -304,10 +331,16 @@ describe('shared form components in the browser', () => {
     const { page } = await openGallery()
     const out = page.getByTestId('slots-out')
     const grid = page.locator('.free-upload-image').nth(1)
-    // A tap on the slot's name, which covers the lower part of the slot, opens the chooser too.
+    // A tap on the slot's name, which covers the lower part of the slot, reaches the slot beneath and
+    // opens the chooser too (the click checks that the slot is what the tap hits).
+    const emptySlot = grid.locator('.free-upload-image__slot').first()
     const name = await grid.getByText('人像面').boundingBox()
+    const box = await emptySlot.boundingBox()
     const chooser = page.waitForEvent('filechooser')
-    await page.mouse.click(name!.x + name!.width / 2, name!.y + name!.height / 2)
+    // A locator click, never a bare mouse click: DevTools starts catching choosers in the page a moment after
+    // waitForEvent asks, and a bare click can open one before that, which headless Chromium cancels at once.
+    // The locator click's checks run in the page after the ask, so the chooser is caught.
+    await emptySlot.click({ position: { x: name!.x + name!.width / 2 - box!.x, y: name!.y + name!.height / 2 - box!.y } })
     const picked = await chooser
     // A slot takes one picture.
     expect(picked.isMultiple()).toBe(false)

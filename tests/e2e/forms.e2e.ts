@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { formPowersOf, ORDER_FORM_KINDS } from '../../devserver/routes/forms'
 import type { WorkItem } from '../../devserver/state'
-import { type BridgeWindow, control, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, topRoute, useE2E, waitForTop } from './harness'
+import { allowPictures, type BridgeWindow, control, devserver, newPhonePage, open, PHONES, presetSession, screenshot, shown, still, topRoute, useE2E, waitForTop } from './harness'
 
 useE2E()
 
@@ -29,6 +29,7 @@ interface Session {
 /** Opens the app on the to-do tab with the doctor's session in storage, as sign-in leaves it. */
 async function signIn(): Promise<{ page: Page; session: Session; errors: string[] }> {
   const page = await newPhonePage()
+  await allowPictures(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const login = await presetSession(page, PHONES.doctor, { imUser: true })

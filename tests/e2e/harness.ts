@@ -57,6 +57,18 @@ export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page
   return context.newPage()
 }
 
+/** A phone whose user allowed the camera and storage before: the picture chooser opens at the first tap. */
+export async function allowPictures(page: Page): Promise<void> {
+  await page.context().grantPermissions(['camera'])
+  await page.addInitScript(() => {
+    try {
+      for (const key of ['android_camera', 'android_photoLibrary']) localStorage.setItem(`lanhe:${key}`, JSON.stringify({ type: 'number', data: 1 }))
+    } catch {
+      // a frame without storage
+    }
+  })
+}
+
 /** Sends what the app's monitoring client holds now, as it does when the page is hidden. */
 export async function flushMonitoring(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
@@ -241,6 +253,35 @@ export async function presetSession(page: Page, phone: string, options: { imUser
     { entries: Object.entries(stored), once: options.once ?? false },
   )
   return login
+}
+
+/**
+ * A browser that has been through consent, the intro and the privacy popup before (with `pictures`, also
+ * allowed the camera and storage), on the login page.
+ */
+export async function returningPhone(options: { pictures?: boolean } = {}): Promise<Page> {
+  const page = await newPhonePage()
+  if (options.pictures) await allowPictures(page)
+  await page.addInitScript(() => {
+    // Init scripts run in every frame; the web pages' frames are left alone.
+    if (window !== window.top) return
+    localStorage.setItem('__consent_given', '1')
+    localStorage.setItem('lanhe:launchFlag', JSON.stringify({ type: 'boolean', data: true }))
+    localStorage.setItem('lanhe:agreePopup', JSON.stringify({ type: 'boolean', data: true }))
+  })
+  await page.goto('/')
+  await page.locator('[data-route="pages/commons/login/login"]').waitFor({ state: 'visible', timeout: 15_000 })
+  return page
+}
+
+/** Signs in on the login page shown, by password, as a user types it. */
+export async function signInWithPassword(page: Page, phone: string, password = PASSWORD): Promise<void> {
+  const form = page.locator('[data-route="pages/commons/login/login"]')
+  await form.getByText('密码登录').click()
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.locator('.van-checkbox').click()
+  await form.getByText('登录', { exact: true }).click()
 }
 
 /** Resets every area of the devserver to its seed. */

@@ -13,6 +13,22 @@ const missingPictures = (page: Page) =>
       .map((img) => img.getAttribute('src')),
   )
 
+/** The blues the shown page paints (text, ground, border), as CSS colours; the app has one. */
+const bluesPainted = (page: Page) =>
+  page.evaluate(() => {
+    const blues = new Set<string>()
+    for (const el of document.querySelectorAll<HTMLElement>('.page-frame *')) {
+      if (el.offsetParent === null) continue
+      const style = getComputedStyle(el)
+      for (const colour of [style.color, style.backgroundColor, style.borderTopColor]) {
+        const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number) as [number, number, number]
+        if (b > r + 60 && b > g + 30) blues.add(`rgb(${r}, ${g}, ${b})`)
+      }
+    }
+    return [...blues]
+  })
+const APP_BLUE = 'rgb(44, 102, 209)'
+
 /** The running devserver's IM service. */
 const im = () => devserver().dev.deps.im
 
@@ -55,6 +71,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await view.locator('.card-head', { hasText: '肝功能八项' }).click()
     await expect.poll(() => view.locator('.badge').textContent()).toBe('2')
     await expect.poll(() => missingPictures(page)).toEqual([])
+    expect(await bluesPainted(page)).toEqual([APP_BLUE])
     await screenshot(page, 'inspection-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'inspection-panel')
@@ -90,6 +107,7 @@ describe('inspection and instrument orders as the doctor', () => {
     await expect.poll(() => view.locator('.sum').textContent()).toBe('¥66.5')
     await expect.poll(() => view.locator('.badge').textContent()).toBe('4')
     await expect.poll(() => missingPictures(page)).toEqual([])
+    expect(await bluesPainted(page)).toEqual([APP_BLUE])
     await screenshot(page, 'instrument-picked')
     await view.getByText('查看明细').click()
     await screenshot(page, 'instrument-panel')

@@ -3,7 +3,7 @@
 // links handed to the running app open their page; monitoring never sees the session token.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiLogin, control, devserver, flushMonitoring, newPhonePage, PHONES, screenshot, useE2E, type PhoneOs } from './harness'
+import { apiLogin, control, devserver, flushMonitoring, newPhonePage, PHONES, presetSession, screenshot, useE2E, type PhoneOs } from './harness'
 
 useE2E()
 
@@ -94,6 +94,37 @@ const message = {
   content: '您有一个新的图文问诊订单待接单',
   payload: { push_type: 'WAIT_RECEIVED_ORDER', sound: 'waitreceived' },
 }
+
+describe('a plain load', () => {
+  it('asks for nothing that is missing, has an icon of its own and logs no error for a request it stops itself', async () => {
+    const page = await newPhonePage()
+    const missing: string[] = []
+    const errors: string[] = []
+    page.on('response', (r) => void (r.status() >= 400 && missing.push(`${r.status()} ${r.url()}`)))
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    await presetSession(page, PHONES.doctor, { imUser: true })
+    await page.goto('/')
+    await page.locator('[data-route="pages/tabbar/todos"] .todo-card').first().waitFor({ timeout: 15_000 })
+    // The next queue poll hangs, and leaving the tab stops it: an abort of the app's own.
+    await control.fault({ path: '/doctor/client/providerOrder/queryWaitReceivedOrder', mode: 'hang', times: 1 })
+    const polled = page.waitForRequest(/queryWaitReceivedOrder/)
+    const aborted = page.waitForEvent('requestfailed', { predicate: (r) => /queryWaitReceivedOrder/.test(r.url()) })
+    await polled
+    await page.locator('[data-tab="pages/tabbar/work"]').click()
+    const stoppedAt = Date.now()
+    expect((await aborted).failure()?.errorText).toBe('net::ERR_ABORTED')
+    expect(Date.now() - stoppedAt).toBeLessThan(2000)
+    await page.waitForTimeout(300)
+
+    const declared = await page.locator('link[rel="icon"]').getAttribute('href')
+    for (const icon of [declared!, '/favicon.ico']) {
+      const answer = await page.request.get(icon)
+      expect([icon, answer.status(), answer.headers()['content-type']?.startsWith('image/')]).toEqual([icon, 200, true])
+    }
+    expect(missing).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
 
 describe('push messages', () => {
   it('raise a notification, play their sound about 1500 ms later and set the badge to the counters', async () => {

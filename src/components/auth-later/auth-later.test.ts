@@ -119,6 +119,14 @@ describe('real name', () => {
     )
   })
 
+  it.each([
+    ['the listed service of the named host, scheme and path kept', 'h5.dev.test:5180', ['https://face.test', 'http://h5.dev.test:5180/nimbora-h5/face'], 'http://h5.dev.test:5180/nimbora-h5/face'],
+    ['HTTPS on a host the build does not list', 'other.test', ['http://h5.dev.test:5180/nimbora-h5/face'], 'https://other.test'],
+    ['HTTPS on an empty host, never a listed service', '', ['http://h5.dev.test'], 'https://'],
+  ])('opens the face page at %s', (_, domain, services, root) => {
+    expect(h5FacePageUrl({ orderNo: 'O1', optimalDomain: domain }, '', services)).toMatch(new RegExp(`^${root.replace(/[.]/g, '\\.')}/api/web/login\\?webankAppId=`))
+  })
+
   it('logs from the plug-in outside production only', () => {
     expect(sdkFaceParams({ orderNo: 'O' }, 'prod').sdkConfig.isEnableLog).toBe(false)
     expect(sdkFaceParams({}, 'test')).toMatchObject({ apiVersion: '1.0.0', faceType: '0', compareType: '0', orderNo: '', sdkConfig: { isEnableLog: true, theme: '1' } })

@@ -57,8 +57,23 @@ export function signPageUrl(baseUrl: string, signatureUrl: string | undefined): 
 export const webPageUrl = (title: string, src: string): string =>
   `/pages/commons/view/view?title=${encodeURIComponent(title)}&src=${encodeURIComponent(src)}`
 
+/**
+ * Where the face page of the host an order names lives: the face service the build names on that host
+ * (in development the devserver's stand-in on the app's own origin), else HTTPS on that host.
+ */
+export function faceServiceRoot(domain: string, services: readonly string[]): string {
+  const hostOf = (address: string): string => {
+    try {
+      return new URL(address).host
+    } catch {
+      return ''
+    }
+  }
+  return (domain !== '' && services.find((service) => hostOf(service) === domain)) || `https://${domain}`
+}
+
 /** The bank's H5 face page; only the return address is encoded, the rest go in as the answer gave them. */
-export function h5FacePageUrl(order: Partial<H5FaceOrderVO>, baseUrl: string): string {
+export function h5FacePageUrl(order: Partial<H5FaceOrderVO>, baseUrl: string, services: readonly string[] = []): string {
   const back = encodeURIComponent(`${baseUrl}/nimbora-h5/faceCallback.html?orderNo=${order.orderNo ?? ''}`)
   const pairs: [string, string][] = [
     ['webankAppId', order.appId ?? ''],
@@ -72,7 +87,7 @@ export function h5FacePageUrl(order: Partial<H5FaceOrderVO>, baseUrl: string): s
     ['sign', order.sign ?? ''],
     ['redirectType', '1'],
   ]
-  return `https://${order.optimalDomain ?? ''}/api/web/login?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`
+  return `${faceServiceRoot(order.optimalDomain ?? '', services)}/api/web/login?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`
 }
 
 export function sdkFaceParams(order: Partial<SdkFaceOrderVO>, env: string): FaceVerifyParams {

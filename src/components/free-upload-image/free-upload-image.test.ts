@@ -5,6 +5,8 @@ import FreeUploadImage from './free-upload-image.vue'
 import { resetGlobals } from '@/platform/globals'
 import { installFakeMedia, type FakeMedia, type PickedPicture } from '@/platform/media.fake'
 import { navigateTo } from '@/platform/nav'
+import { installFakePermissionKit, type FakePermissionKit } from '@/platform/permission.fake'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { UPLOAD_URL } from './storage'
 import { FakeXhr, useUploaderWindow } from './testing'
@@ -14,17 +16,25 @@ vi.mock('@/platform/nav', () => ({ navigateTo: vi.fn(() => Promise.resolve({ err
 
 let media: FakeMedia
 let ui: FakeUi
+let kit: FakePermissionKit
+const CAMERA = 'android.permission.CAMERA'
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 const NOW = 1_700_000_000_000
 
 beforeEach(() => {
   useUploaderWindow(0.1)
   media = installFakeMedia()
   ui = installFakeUi()
+  // an Android phone whose camera and storage were allowed before
+  kit = installFakePermissionKit({ platform: 'android', android: { [CAMERA]: 1, [STORAGE]: 1 } })
+  setStorageSync('android_camera', 1)
+  setStorageSync('android_photoLibrary', 1)
   vi.spyOn(Date, 'now').mockReturnValue(NOW)
   vi.mocked(navigateTo).mockClear()
 })
 
 afterEach(() => {
+  kit.restore()
   media.restore()
   ui.restore()
   resetGlobals()
@@ -45,6 +55,7 @@ function mountGrid(props: { data?: UploadTile[]; maxcount?: number | string; isC
 /** Taps, picks the pictures and waits until each has gone up (or, in crop mode, been handed on). */
 async function pick(grid: ReturnType<typeof mountGrid>['grid'], target: string, pictures: PickedPicture[], uploads = pictures.length) {
   await grid.find(target).trigger('click')
+  await flushPromises()
   const paths = media.openChooser()!.pick(pictures)
   await vi.waitFor(() => expect(FakeXhr.made.length).toBeGreaterThanOrEqual(uploads))
   await flushPromises()
@@ -86,6 +97,7 @@ describe('free-upload-image: adding and uploading', () => {
     const data: UploadTile[] = reactive([tile()])
     const { grid, updates } = mountGrid({ data, maxcount: '3' })
     await grid.find('.free-upload-image__add').trigger('click')
+    await flushPromises()
     expect(media.openChooser()!.options).toMatchObject({ count: 2, sourceType: ['album', 'camera'] })
     const [a, b] = media.openChooser()!.pick([
       { name: 'a.jpg', bytes: 1000 },
@@ -137,6 +149,7 @@ describe('free-upload-image: adding and uploading', () => {
     const data = reactive(slots())
     const { grid, updates } = mountGrid({ data, maxcount: 2 })
     await grid.findAll('.free-upload-image__slot')[1]!.trigger('click')
+    await flushPromises()
     expect(media.openChooser()!.options.count).toBe(1)
     const [path] = media.openChooser()!.pick([{ name: 'back.jpg', bytes: 1000 }])
     await vi.waitFor(() => expect(FakeXhr.made).toHaveLength(1))
@@ -175,6 +188,7 @@ describe('free-upload-image: adding and uploading', () => {
   it('in crop mode hands the shrunk picture to the web page host instead of uploading it', async () => {
     const { grid, updates } = mountGrid({ data: [], maxcount: 1, isCrop: true })
     await grid.find('.free-upload-image__add').trigger('click')
+    await flushPromises()
     const [path] = media.openChooser()!.pick([{ name: 'me.jpg', bytes: 1000 }])
     await vi.waitFor(() => expect(navigateTo).toHaveBeenCalled())
     const url = vi.mocked(navigateTo).mock.calls[0]![0].url
@@ -183,6 +197,66 @@ describe('free-upload-image: adding and uploading', () => {
     expect([query.get('title'), query.get('src'), query.get('path')]).toEqual(['选择头像', `/nimbora-h5/#/crop2?time=${NOW}`, path])
     expect(FakeXhr.made).toHaveLength(0)
     expect(updates()).toHaveLength(0)
+  })
+})
+
+describe('free-upload-image: permissions before choosing', () => {
+  const EXPLANATION = 'App会在选取照片时访问您的相机/存储权限以进行选择操作'
+  const tap = async (grid: ReturnType<typeof mountGrid>['grid']) => {
+    await grid.find('.free-upload-image__add').trigger('click')
+    await flushPromises()
+  }
+
+  it('explains once on Android before the first request, then asks camera and storage and opens the chooser', async () => {
+    setStorageSync('android_camera', '')
+    setStorageSync('android_photoLibrary', '')
+    const { grid } = mountGrid({ data: [] })
+    await tap(grid)
+    expect(ui.openModal()!.options).toMatchObject({ title: '提示', content: EXPLANATION })
+    expect([kit.asked, media.choosers]).toEqual([[], []])
+    ui.openModal()!.press(true)
+    await flushPromises()
+    expect(kit.asked).toEqual([CAMERA, STORAGE])
+    expect(media.openChooser()).toBeDefined()
+    expect([getStorageSync('android_camera'), getStorageSync('android_photoLibrary')]).toEqual([1, 1])
+
+    // the next tap asks again without the explanation
+    media.openChooser()!.cancel()
+    await tap(grid)
+    expect(ui.openModal()).toBeUndefined()
+    expect(media.openChooser()).toBeDefined()
+  })
+
+  it.each<[string, () => void, { chooser: boolean; settings: string | undefined }]>([
+    ['declining the explanation', () => setStorageSync('android_camera', ''), { chooser: false, settings: undefined }],
+    ['a refused camera', () => (kit.android[CAMERA] = -1), { chooser: false, settings: '请授权开启相机权限' }],
+    ['iOS, which is not asked', () => ((kit.platform = 'ios'), (kit.android = {})), { chooser: true, settings: undefined }],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange()
+    const { grid } = mountGrid({ data: [] })
+    await tap(grid)
+    if (ui.openModal()?.options.content === EXPLANATION) {
+      ui.openModal()!.press(false)
+      await flushPromises()
+    }
+    expect(media.choosers.length > 0).toBe(expected.chooser)
+    expect(ui.openModal()?.options.content).toBe(expected.settings)
+    if (kit.platform === 'ios') expect(kit.asked).toEqual([])
+  })
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['No Permission', 'chooseImage:fail No Permission', [CAMERA, STORAGE], '请授权开启相机、存储权限'],
+    ['No filming permission', 'chooseImage:fail No filming permission', [CAMERA], '请授权开启相机权限'],
+    ['a cancel', 'chooseImage:fail cancel', [], undefined],
+  ])('a chooser failure of %s: reported, then the permission check with the settings dialog', async (_name, errMsg, asked, settings) => {
+    const { grid } = mountGrid({ data: [] })
+    await tap(grid)
+    kit.asked.length = 0
+    kit.android = {}
+    media.openChooser()!.fail(errMsg)
+    await flushPromises()
+    expect(kit.asked).toEqual(asked)
+    expect(ui.openModal()?.options.content).toBe(settings)
   })
 })
 
@@ -220,6 +294,8 @@ describe('free-upload-image: deleting and previewing', () => {
     const { grid, updates } = mountGrid({ data, disabled: true })
     await grid.findAll('.free-upload-image__img')[2]!.trigger('click')
     await grid.find('.free-upload-image__slot').trigger('click')
+    await flushPromises()
+    expect(kit.asked).toEqual([])
     expect(media.previews.map((p) => [p.urls, p.current])).toEqual([[['u1', 'u3'], 'u3']])
     expect(media.choosers).toHaveLength(0)
     expect(updates()).toHaveLength(0)

@@ -205,11 +205,13 @@ describe('the conversation', () => {
 })
 
 describe('sending', () => {
-  it('refuses a blank text with a dialog and sends nothing', async () => {
+  it('offers no send for a blank text (its dialog is the composer\'s) and sends nothing', async () => {
     const { wrapper } = await open()
-    const vm = wrapper.vm as unknown as { sendMessageFun(content: string, type: 'text'): Promise<boolean> }
-    expect(await vm.sendMessageFun('  \n ', 'text')).toBe(false)
-    expect(ui.modals.at(-1)?.options).toMatchObject({ title: '不能发送空白消息', showCancel: false, confirmText: '确定' })
+    await input(wrapper).setValue('  \n ')
+    expect(wrapper.find('[data-control="send"]').exists()).toBe(false)
+    expect(wrapper.find('[data-control="more"]').exists()).toBe(true)
+    await input(wrapper).setValue('  \n 好')
+    expect(wrapper.find('[data-control="send"]').exists()).toBe(true)
     expect(poller.sendMessage).not.toHaveBeenCalled()
   })
 

@@ -14,6 +14,7 @@ import {
   inGroup,
   mayEndSession,
   mergeDelivery,
+  pullHeaderText,
   pullingText,
   PULL_TEXT,
   sessionCheck,
@@ -99,6 +100,15 @@ describe('older messages', () => {
     [text('m', 5), 80, PULL_TEXT.release],
   ] as const)('pulling over %o by %i px says %s', (oldest, distance, expected) => {
     expect(pullingText(oldest, distance, 50)).toBe(expected)
+  })
+
+  it.each([
+    [undefined, PULL_TEXT.idle, ''],
+    [undefined, PULL_TEXT.none, PULL_TEXT.none],
+    [undefined, PULL_TEXT.loading, PULL_TEXT.loading],
+    [text('m', 5), PULL_TEXT.idle, PULL_TEXT.idle],
+  ] as const)('the header over %o reading %s shows %o', (oldest, textNow, shown) => {
+    expect(pullHeaderText(textNow, oldest)).toBe(shown)
   })
 
   it('asks from the oldest shown message, or from nothing', () => {

@@ -152,6 +152,11 @@ export function pullingText(oldest: ImMessage | undefined, distance: number, vie
   return distance > viewHeight ? PULL_TEXT.release : PULL_TEXT.idle
 }
 
+/** The header's text as shown: an empty chat invites no pull at rest; a pull or a load says what it does. */
+export function pullHeaderText(text: string, oldest: ImMessage | undefined): string {
+  return !oldest && text === PULL_TEXT.idle ? '' : text
+}
+
 /** The cursor of the page before the oldest shown message; offset and time 0 with nothing shown. */
 export const historyCursor = (oldest: ImMessage | undefined) => ({
   messageOffset: oldest?.messageOffset ?? 0,

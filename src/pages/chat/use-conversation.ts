@@ -56,10 +56,6 @@ export interface Conversation {
   members: () => Record<string, GroupMember>
   /** What was delivered last (emptied on unload). */
   memory: DeliveryMemory
-  checkCurrentPage(route: string | string[]): boolean
-  pollinger_init(): void
-  stopLoop(): void
-  onIMMessageListCallback(payload: ImMessageListPayload): void
   queryGroupInfo(): Promise<void>
 }
 
@@ -179,10 +175,6 @@ export function useConversation(deps: ConversationDeps): Conversation {
     groupInfo,
     members: () => groupInfo.value.profileList,
     memory,
-    checkCurrentPage,
-    pollinger_init,
-    stopLoop,
-    onIMMessageListCallback,
     queryGroupInfo,
   }
 }

@@ -5,6 +5,7 @@ import { createPageContext, pageContextKey, setTopContextSource, type PageContex
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import type { ProfitRecord } from '@/common/api'
 import IncomePage from './income.vue'
+import SelectPopup from '@/components/income/select-popup.vue'
 
 const api = vi.hoisted(() => ({ queryAccountProfit: vi.fn(), queryMonthProfit: vi.fn(), queryProfitRecordList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
@@ -49,8 +50,21 @@ async function open(): Promise<VueWrapper> {
   await flushPromises()
   return wrapper
 }
-type Vm = { currentMonth: string; list: unknown[]; pickMonth(e: { text: string; value: string }): Promise<void>; loadMore(): Promise<void> }
-const vm = () => wrapper!.vm as unknown as Vm
+/** Picks `entry` in the month picker. */
+async function pickMonth(entry: { text: string; value: string }): Promise<void> {
+  wrapper!.findComponent(SelectPopup).vm.$emit('pick', entry)
+  await flushPromises()
+}
+/** Scrolls the records to their end. */
+async function scrollToEnd(): Promise<void> {
+  const el = wrapper!.find('[data-scroll]').element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  el.scrollTop = 1400
+  el.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+const shownRows = () => wrapper!.findAll('[data-row]')
 const field = (name: string) => wrapper!.find(`[data-field="${name}"]`).text()
 
 beforeEach(() => {
@@ -96,17 +110,17 @@ describe('income page', () => {
     api.queryMonthProfit.mockImplementationOnce(() => okPair(jan)).mockImplementationOnce(failed)
     await open()
     expect(wrapper!.find('[data-empty]').text()).toBe('暂无收益')
-    await vm().pickMonth({ text: '请选择', value: '' })
-    await vm().pickMonth({ text: '2026-02', value: '2026-02' })
+    await pickMonth({ text: '请选择', value: '' })
+    await pickMonth({ text: '2026-02', value: '2026-02' })
     expect(api.queryMonthProfit).not.toHaveBeenCalled()
-    await vm().pickMonth({ text: '2026-01', value: '2026-01' })
+    await pickMonth({ text: '2026-01', value: '2026-01' })
     await flushPromises()
     expect(api.queryMonthProfit).toHaveBeenCalledWith('2026-01')
     expect(ui.callsOf('showLoading')[1]?.[0]).toMatchObject({ mask: true })
     expect(field('aftertax')).toBe('50')
     expect(field('entry-cycle')).toBe('2026-01-01至2026-01-31')
     expect(field('total')).toBe('138.8')
-    await vm().pickMonth({ text: '2026-02', value: '2026-02' })
+    await pickMonth({ text: '2026-02', value: '2026-02' })
     await flushPromises()
     expect(field('month')).toBe('2026-02')
     expect(field('aftertax')).toBe('50')
@@ -119,10 +133,10 @@ describe('income page', () => {
     await open()
     expect(field('total')).toBe('0')
     expect(field('entry-cycle')).toBe('--')
-    expect(vm().list).toHaveLength(10)
-    await vm().loadMore()
-    expect(vm().list).toHaveLength(20)
-    await vm().loadMore()
+    expect(shownRows()).toHaveLength(10)
+    await scrollToEnd()
+    expect(shownRows()).toHaveLength(20)
+    await scrollToEnd()
     expect(api.queryProfitRecordList.mock.calls.map(([q]) => [q.currentPage, q.pageSize])).toEqual([
       [1, 10],
       [2, 10],

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { PULL_PAST, pullDown } from '@/common/pull.testing'
 import type { WorkItem } from '@/common/api'
 import OrderPage from './order.vue'
 import PatientPage from './patient.vue'
@@ -48,9 +49,10 @@ async function open(page: Component, route: string): Promise<VueWrapper> {
   return wrapper
 }
 
-type ListVm = { list: unknown[]; pageSize: number; currentPage: number; refreshText: string; loadMore(): Promise<void>; refresh(): Promise<void> }
-const vm = () => wrapper!.vm as unknown as ListVm
+const rows = () => wrapper!.findAll('[data-row]')
 const pairs = (fn: typeof api.queryProviderOrderPageList) => fn.mock.calls.map(([q]) => [q.currentPage, q.pageSize])
+
+const refreshText = () => wrapper!.find('.paged-list__refresh-text').text()
 
 /** Scrolls the list to within `fromEnd` px of its end. */
 async function scrollNearEnd(fromEnd: number): Promise<void> {
@@ -84,11 +86,11 @@ describe('order list paging', () => {
     await scrollNearEnd(100)
     expect(pairs(api.queryProviderOrderPageList)).toEqual([[1, 10]])
     await scrollNearEnd(15)
-    expect(vm().list).toHaveLength(20)
+    expect(rows()).toHaveLength(20)
     hook('hide')
     hook('show')
     await flushPromises()
-    expect(vm().list).toHaveLength(20)
+    expect(rows()).toHaveLength(20)
     await scrollNearEnd(10)
     expect(pairs(api.queryProviderOrderPageList)).toEqual([
       [1, 10],
@@ -96,7 +98,7 @@ describe('order list paging', () => {
       [1, 20],
       [2, 20],
     ])
-    expect(vm().list).toHaveLength(25)
+    expect(rows()).toHaveLength(25)
     // All 25 are there: no further load.
     await scrollNearEnd(0)
     expect(api.queryProviderOrderPageList).toHaveBeenCalledTimes(4)
@@ -110,26 +112,31 @@ describe('order list paging', () => {
   it('pull-to-refresh goes back to the first 10 and the page size of the table', async () => {
     api.queryProviderOrderPageList.mockImplementation(backEnd(orders(25)))
     await open(OrderPage, 'pages/manage/order')
-    await vm().loadMore()
-    await vm().loadMore()
-    expect(vm().list).toHaveLength(25)
-    const refreshing = vm().refresh()
-    expect(vm().refreshText).toBe('刷新中...')
-    await refreshing
+    await scrollNearEnd(0)
+    await scrollNearEnd(0)
+    expect(rows()).toHaveLength(25)
+    expect(await pullDown(wrapper!.element, PULL_PAST)).toBe('释放就能刷新啦')
+    expect(refreshText()).toBe('刷新中...')
     await flushPromises()
     expect(pairs(api.queryProviderOrderPageList).at(-1)).toEqual([1, 10])
-    expect(vm().list).toHaveLength(10)
-    expect(vm().pageSize).toBe(10)
-    expect(vm().refreshText).toBe('下拉刷新')
+    expect(rows()).toHaveLength(10)
+    // The page size is the table's again: the next page is the second of 10.
+    await scrollNearEnd(0)
+    expect(pairs(api.queryProviderOrderPageList).at(-1)).toEqual([2, 10])
+    expect(rows()).toHaveLength(20)
   })
 
   it('keeps rows and counters when a load fails', async () => {
     api.queryProviderOrderPageList.mockImplementationOnce(backEnd(orders(25))).mockImplementationOnce(failed)
     await open(OrderPage, 'pages/manage/order')
-    await vm().loadMore()
-    expect(vm().list).toHaveLength(10)
-    expect(vm().currentPage).toBe(1)
+    await scrollNearEnd(0)
+    expect(rows()).toHaveLength(10)
     expect(ui.screen()).toBeNull()
+    // The failed page is still the next one.
+    api.queryProviderOrderPageList.mockImplementation(backEnd(orders(25)))
+    await scrollNearEnd(0)
+    expect(pairs(api.queryProviderOrderPageList).at(-1)).toEqual([2, 10])
+    expect(rows()).toHaveLength(20)
   })
 
   it('shows the empty state and asks again on every show', async () => {
@@ -186,12 +193,12 @@ describe('order list rows', () => {
 
 describe('patient list', () => {
   it('pages by 20 with its own request source, one row per order, and reads only', async () => {
-    const rows = Array.from({ length: 45 }, (_, i) => ({
+    const patients = Array.from({ length: 45 }, (_, i) => ({
       id: i + 1,
       orderBookParamVO: { patientName: i % 3 === 0 ? '张伟' : `患者${i}`, patientSex: '男', patientAge: 27 },
       created: '2026-03-02 09:00',
     }))
-    api.queryServiceOrderList.mockImplementation(backEnd(rows))
+    api.queryServiceOrderList.mockImplementation(backEnd(patients))
     await open(PatientPage, 'pages/manage/patient')
     expect(api.queryServiceOrderList).toHaveBeenCalledWith({ currentPage: 1, pageSize: 20, requestSource: 'DOCTOR_CLIENT_USER_MANAGEMENT' })
     const row = wrapper!.find('[data-row]')
@@ -201,7 +208,7 @@ describe('patient list', () => {
     await row.trigger('click')
     expect(nav.navigateTo).not.toHaveBeenCalled()
     await scrollNearEnd(5)
-    expect(vm().list).toHaveLength(40)
+    expect(rows()).toHaveLength(40)
     expect(wrapper!.findAll('[data-row]').filter((r) => r.find('[data-field="name"]').text() === '张伟')).toHaveLength(14)
   })
 

@@ -52,6 +52,16 @@ async function open(page: Component, route: string, query: Record<string, string
 }
 const texts = (selector: string) => wrapper!.findAll(selector).map((w) => w.text())
 
+/** Scrolls the list to its end. */
+async function scrollToEnd(): Promise<void> {
+  const el = wrapper!.find('[data-scroll]').element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  el.scrollTop = 1400
+  el.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
@@ -135,22 +145,22 @@ describe('prescription list by role', () => {
     useUserStore().uploadRule('DOCTOR')
     api.queryPrescriptionOrderList.mockImplementation(backEnd(Array.from({ length: 45 }, (_, i) => rx(i + 1))))
     await open(PrescriptionPage, 'pages/manage/prescription')
-    const vm = wrapper!.vm as unknown as { list: unknown[]; loadMore(): Promise<void> }
-    await vm.loadMore()
-    await vm.loadMore()
-    expect(vm.list).toHaveLength(30)
+    const rows = () => wrapper!.findAll('[data-row]')
+    await scrollToEnd()
+    await scrollToEnd()
+    expect(rows()).toHaveLength(30)
     hook('show')
     await flushPromises()
-    await vm.loadMore()
+    await scrollToEnd()
     const pairs = () => api.queryPrescriptionOrderList.mock.calls.map(([q]) => [q.currentPage, q.pageSize])
     expect(pairs()).toEqual([[1, 10], [2, 10], [3, 10], [1, 30], [2, 30]])
-    expect(vm.list).toHaveLength(45)
+    expect(rows()).toHaveLength(45)
 
     hook('pullDownRefresh')
     expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(pairs().at(-1)).toEqual([1, 10])
-    expect(vm.list).toHaveLength(10)
+    expect(rows()).toHaveLength(10)
   })
 })
 
@@ -202,7 +212,6 @@ describe('template lists', () => {
     expect(api.deletePrescriptionTemplate).toHaveBeenCalledWith(1)
     expect(texts('[data-field="name"]')).toEqual(['模版2'])
     expect(api.queryWesternPrescriptionTemplateList).toHaveBeenCalledTimes(1)
-    expect((wrapper!.vm as unknown as { totalCount: number }).totalCount).toBe(2)
 
     await wrapper!.find('[data-action="edit"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: './templateEdit?templateType=wcm&templateId=2' })

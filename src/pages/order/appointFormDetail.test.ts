@@ -86,25 +86,6 @@ let ui: FakeUi
 let ctx: PageContext
 let wrapper: VueWrapper | undefined
 
-type Vm = {
-  typeFlag: string
-  canIAction: boolean | undefined
-  rendered: boolean
-  staging: boolean
-  submiting: boolean
-  form: Record<string, string>
-  addressDTO: Record<string, string>
-  uploadFileList: AppointTile[]
-  save(submit: boolean): Promise<void>
-  showPickerTime(): void
-  showPicker(): void
-  showAddrPicker(): void
-  pickerTimeConfirm(v: string): void
-  pickerAddrConfirm(r: Record<string, unknown>): void
-  uploadImageChange(list: AppointTile[]): void
-}
-const vm = () => wrapper!.vm as unknown as Vm
-
 function hook(name: PageHookName, ...args: unknown[]): void {
   for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
 }
@@ -131,10 +112,13 @@ const editable = (vo: AppointmentOrderDetailVO = detail()) => {
   api.queryProviderAppointmentOrderDetail.mockReturnValue(ok({ allow: true, appointmentOrderDetailVO: vo }))
 }
 
-/** A save after the throttle's interval, with the dialog (if any) answered. */
+const stageButton = () => wrapper!.find('[data-control="stage"]')
+const sendButton = () => wrapper!.find('[data-control="send"]')
+const tap = (submit: boolean) => (submit ? sendButton() : stageButton()).trigger('click')
+/** A tap on 发送给患者 or 暂存 after the throttle's interval, with the dialog (if any) answered. */
 async function save(submit: boolean, confirm = true): Promise<void> {
   vi.advanceTimersByTime(1001)
-  await vm().save(submit)
+  await tap(submit)
   await flushPromises()
   const modal = ui.openModal()
   if (modal) {
@@ -145,6 +129,13 @@ async function save(submit: boolean, confirm = true): Promise<void> {
 const sentBody = () => api.updateAppointmentOrder.mock.calls.at(-1)?.[0] as { appointmentOrderNo: string; data: Record<string, unknown>; submit: boolean }
 const toasts = () => ui.callsOf('showToast').map(([o]) => o)
 const fields = () => wrapper!.findAll('[data-field]').map((f) => f.attributes('data-field'))
+const shown = () => wrapper!.find('.appoint-page').classes().includes('appoint-page--shown')
+const textOf = (field: string) => (wrapper!.find(`[data-field="${field}"] textarea`).element as HTMLTextAreaElement).value
+const valueOf = (field: string) => wrapper!.find(`[data-field="${field}"] .appoint-row__value`).text()
+const uploader = () => wrapper!.findComponent({ name: 'free-upload-image' })
+const tiles = () => uploader().props('data') as AppointTile[]
+/** Whether the bar's buttons show a save running. */
+const busy = () => ({ staging: stageButton().attributes('disabled') !== undefined, submiting: sendButton().attributes('aria-busy') === 'true' })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -170,10 +161,12 @@ describe('loading', () => {
     await fromList()
     expect(api.queryProviderAppointmentOrderDetail).toHaveBeenCalledWith({ appointmentOrderType: 'APPOINTMENT', serviceOrderNo: 'SO1' })
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith({ title: '预约单' })
-    expect(vm()).toMatchObject({ canIAction: true, rendered: true, typeFlag: 'yyd' })
-    expect(vm().form).toMatchObject({ appointmentHospital: '人民医院', addressDetail: '上塘路 158 号', remark: '' })
-    expect(vm().addressDTO.areaName).toBe('浙江省杭州市西湖区文新街道')
-    expect(vm().uploadFileList).toEqual([{ name: 'https://files/1.png', url: 'https://files/1.png', netFileUrl: 'https://files/1.png' }])
+    expect(shown()).toBe(true)
+    expect(valueOf('appointmentDate')).toBe('2026-03-20')
+    expect(valueOf('appointmentTime')).toBe('09:30')
+    expect([textOf('appointmentHospital'), textOf('appointmentDepartment'), textOf('address'), textOf('remark')]).toEqual(['人民医院', '心内科', '上塘路 158 号', ''])
+    expect(wrapper!.find('[data-field="region"]').text()).toBe('浙江省杭州市西湖区文新街道')
+    expect(tiles()).toEqual([{ name: 'https://files/1.png', url: 'https://files/1.png', netFileUrl: 'https://files/1.png' }])
     expect(wrapper!.find('[data-field="patient"]').text()).toBe('就诊人：王小明 男 34岁')
     expect(wrapper!.find('[data-bar]').exists()).toBe(true)
     expect(wrapper!.find('[data-stub="free-upload-image"]').attributes('data-disabled')).toBe('false')
@@ -186,13 +179,11 @@ describe('loading', () => {
     api.queryAppointmentOrderDetail.mockReturnValue(ok(detail({ paramVO: FILLED })))
     api.queryProviderAppointmentOrderDetail.mockReturnValue(ok({ allow: false, appointmentOrderDetailVO: detail({ paramVO: FILLED }) }))
     await open(query)
-    expect(vm().canIAction).toBe(false)
     expect(wrapper!.find('[data-bar]').exists()).toBe(false)
     expect(wrapper!.find('textarea').exists()).toBe(false)
     expect(wrapper!.find('input[type="date"]').exists()).toBe(false)
-    vm().showPickerTime()
-    vm().showPicker()
-    vm().showAddrPicker()
+    expect(wrapper!.find('[data-field="region"]').exists()).toBe(false)
+    await wrapper!.find('[data-field="appointmentTime"]').trigger('click')
     await flushPromises()
     expect(pickers.time).not.toHaveBeenCalled()
     expect(pickers.addr).not.toHaveBeenCalled()
@@ -207,15 +198,16 @@ describe('loading', () => {
   ])('kind %s shows the %s fields in order', async (type, flag, own) => {
     editable(detail({ appointmentOrderType: type }))
     await fromList(type)
-    expect(vm().typeFlag).toBe(flag)
     expect(fields()).toEqual(['patient', ...own, 'remark'])
+    // Only the appointment form keeps images.
+    expect(uploader().exists()).toBe(flag === 'yyd')
   })
 
   it('with neither a number nor a kind and order loads nothing and stays blank', async () => {
     await open({ serviceOrderNo: 'SO1' })
     expect(api.queryProviderAppointmentOrderDetail).not.toHaveBeenCalled()
     expect(api.queryAppointmentOrderDetail).not.toHaveBeenCalled()
-    expect(vm().rendered).toBe(false)
+    expect(shown()).toBe(false)
     expect(ui.callsOf('showLoading')).toEqual([])
   })
 
@@ -230,9 +222,9 @@ describe('loading', () => {
   it('a failed load shows the page empty, without a bar', async () => {
     api.queryProviderAppointmentOrderDetail.mockReturnValue(failed())
     await fromList()
-    expect(vm().rendered).toBe(true)
-    expect(vm().canIAction).toBeUndefined()
+    expect(shown()).toBe(true)
     expect(wrapper!.find('[data-bar]').exists()).toBe(false)
+    expect(wrapper!.find('textarea').exists()).toBe(false)
     expect(ui.screen()).toBeNull()
   })
 })
@@ -284,13 +276,15 @@ describe('saving', () => {
     editable(detail({ paramVO: FILLED }))
     await fromList()
     vi.advanceTimersByTime(1001)
-    await vm().save(true)
+    await tap(true)
     await flushPromises()
     const modal = ui.openModal()!
     expect(modal.options).toMatchObject({ title: '提示', content: '本操作会将预约单发送给对方，且不可修改', confirmText: '确认', cancelText: '取消' })
     expect(api.updateAppointmentOrder).not.toHaveBeenCalled()
     modal.press(true)
-    expect(vm().submiting).toBe(true)
+    await wrapper!.vm.$nextTick()
+    expect(busy()).toEqual({ staging: false, submiting: true })
+    expect(sendButton().attributes('disabled')).toBeDefined()
     await flushPromises()
     expect(sentBody()).toMatchObject({ submit: true, data: { appointmentHospital: '浙江省人民医院', remark: '', fileUrlList: ['https://files/1.png'] } })
     expect(sentBody().data).not.toHaveProperty('street')
@@ -328,9 +322,9 @@ describe('saving', () => {
     await fromList()
     // Keys that look like numbers would come back from a JSON map in another order.
     files.queryFileUrls.mockResolvedValue({ 10: 'https://files/10.png', 2: 'https://files/2.png' })
-    vm().uploadImageChange([
+    uploader().vm.$emit('update', [
       { key: '10', url: 'blob:a' },
-      ...vm().uploadFileList,
+      ...tiles(),
       { key: '2', url: 'blob:b' },
       { key: '', url: 'blob:c', status: 'error' },
     ])
@@ -346,13 +340,13 @@ describe('saving', () => {
     await save(false)
     expect(api.updateAppointmentOrder).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
-    expect(vm().staging).toBe(false)
+    expect(busy()).toEqual({ staging: false, submiting: false })
   })
 
   it('waits for an image still uploading', async () => {
     editable(detail({ paramVO: FILLED }))
     await fromList()
-    vm().uploadImageChange([...vm().uploadFileList, { key: '', url: 'blob:a', status: 'uploading' }])
+    uploader().vm.$emit('update', [...tiles(), { key: '', url: 'blob:a', status: 'uploading' }])
     await save(false)
     expect(api.updateAppointmentOrder).not.toHaveBeenCalled()
     expect(toasts()).toContainEqual(expect.objectContaining({ title: '图片上传中，请稍后' }))
@@ -363,11 +357,12 @@ describe('saving', () => {
     await fromList()
     api.updateAppointmentOrder.mockReturnValueOnce(failed()).mockReturnValueOnce(ok(false))
     await save(false)
-    expect(vm()).toMatchObject({ staging: false, submiting: false })
+    expect(busy()).toEqual({ staging: false, submiting: false })
     await save(true)
-    expect(vm()).toMatchObject({ staging: false, submiting: false })
+    expect(busy()).toEqual({ staging: false, submiting: false })
+    expect(api.updateAppointmentOrder).toHaveBeenCalledTimes(2)
     expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(vm().form.appointmentHospital).toBe('浙江省人民医院')
+    expect(textOf('appointmentHospital')).toBe('浙江省人民医院')
   })
 
   it('lets one save through per second, for both buttons together, and none while one runs', async () => {
@@ -376,14 +371,17 @@ describe('saving', () => {
     let answer!: (v: unknown) => void
     api.updateAppointmentOrder.mockReturnValue(new Promise((r) => (answer = r)))
     vi.advanceTimersByTime(1001)
-    void vm().save(false)
+    void tap(false)
     await flushPromises()
-    void vm().save(true)
+    // Within the second: nothing, not even the check of the empty form.
+    void tap(true)
     vi.advanceTimersByTime(1001)
-    void vm().save(false)
+    // Past it, but the first save still runs.
+    void tap(true)
     await flushPromises()
     expect(api.updateAppointmentOrder).toHaveBeenCalledTimes(1)
     expect(ui.modals).toHaveLength(0)
+    expect(toasts()).toEqual([])
     answer([undefined, { code: 0, msg: '', data: true }])
     await flushPromises()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
@@ -394,11 +392,15 @@ describe('fields', () => {
   it('keeps texts without leading and trailing blanks, and a blank between words', async () => {
     editable()
     await fromList()
+    // A refused stage keeps the page, so each value can be staged.
+    api.updateAppointmentOrder.mockReturnValue(ok(false))
     const area = wrapper!.find('[data-field="appointmentHospital"] textarea')
     await area.setValue('  浙江 ')
-    expect(vm().form.appointmentHospital).toBe('浙江')
+    await save(false)
+    expect(sentBody().data.appointmentHospital).toBe('浙江')
     await area.setValue('  浙江 省人民医院  ')
-    expect(vm().form.appointmentHospital).toBe('浙江 省人民医院')
+    await save(false)
+    expect(sentBody().data.appointmentHospital).toBe('浙江 省人民医院')
     await area.trigger('blur')
     expect((area.element as HTMLTextAreaElement).value).toBe('浙江 省人民医院')
   })
@@ -406,34 +408,41 @@ describe('fields', () => {
   it('opens the time picker on the current value and takes its answer; the region picker copies every field', async () => {
     editable(detail({ paramVO: { appointmentTime: '08:15' } }))
     await fromList()
-    vm().showPickerTime()
+    await wrapper!.find('[data-field="appointmentTime"]').trigger('click')
     await flushPromises()
     expect(pickers.time).toHaveBeenCalledOnce()
     expect(wrapper!.findComponent({ name: 'free-time' }).props()).toMatchObject({ title: '预约时间', value: '08:15' })
-    vm().pickerTimeConfirm('10:45')
+    wrapper!.findComponent({ name: 'free-time' }).vm.$emit('confirm', '10:45')
     await flushPromises()
-    expect(vm().form.appointmentTime).toBe('10:45')
+    expect(valueOf('appointmentTime')).toBe('10:45')
     expect(wrapper!.find('[data-stub="free-time"]').exists()).toBe(false)
 
-    vm().showAddrPicker()
+    await wrapper!.find('[data-field="region"]').trigger('click')
     expect(pickers.addr).toHaveBeenCalledOnce()
-    vm().pickerAddrConfirm({ ...ADDRESS, countyName: null, areaName: '浙江省杭州市' })
-    expect(vm().addressDTO).toMatchObject({ provinceName: '浙江省', countyName: '', areaName: '浙江省杭州市' })
+    wrapper!.findComponent({ name: 'free-addr' }).vm.$emit('confirm', { ...ADDRESS, countyName: null, areaName: '浙江省杭州市' })
+    await flushPromises()
+    expect(wrapper!.find('[data-field="region"]').text()).toBe('浙江省杭州市')
+    await save(false)
+    expect(sentBody().data).toMatchObject({ appointmentTime: '10:45', provinceName: '浙江省', cityCode: '330100', countyCode: '330106', countyName: '' })
   })
 
-  it('hands the date-time picker the service time with "/" for "-"', async () => {
+  it('hands the date-time picker the service time with "/" for "-" and takes its answer', async () => {
     editable(detail({ appointmentOrderType: 'ACCOMPANYING', paramVO: { serviceTime: '2026-03-21 14:00' } }))
     await fromList('ACCOMPANYING')
-    vm().showPicker()
+    await wrapper!.find('[data-field="serviceTime"]').trigger('click')
     await flushPromises()
     expect(pickers.dateTime).toHaveBeenCalledOnce()
     expect(wrapper!.findComponent({ name: 'free-date-time' }).props()).toMatchObject({ title: '服务时间', value: '2026/03/21 14:00', start: '' })
+    wrapper!.findComponent({ name: 'free-date-time' }).vm.$emit('confirm', '2026-03-22 10:00')
+    await flushPromises()
+    expect(valueOf('serviceTime')).toBe('2026-03-22 10:00')
+    expect(wrapper!.find('[data-stub="free-date-time"]').exists()).toBe(false)
   })
 
   it('takes the date from the date input', async () => {
     editable()
     await fromList()
     await wrapper!.find('input[type="date"]').setValue('2026-04-01')
-    expect(vm().form.appointmentDate).toBe('2026-04-01')
+    expect(valueOf('appointmentDate')).toBe('2026-04-01')
   })
 })

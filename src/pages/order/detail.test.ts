@@ -65,20 +65,14 @@ async function open(query: Record<string, string> = { orderNo: 'SO%201' }): Prom
   return wrapper
 }
 
-const vm = () => wrapper!.vm as unknown as {
-  orderNo: string
-  receiveing: boolean
-  tochating: boolean
-  rendered: boolean
-  notpassValue: string
-  receive(): Promise<void>
-  immediate(): Promise<void>
-  toChat(): Promise<boolean>
-  notpass(): Promise<void>
-  radioChange(value: string): void
-}
 const bar = () => wrapper!.find('[data-bar]')
 const mainControl = () => wrapper!.find('[data-control="main"]')
+const tapMain = () => mainControl().trigger('click')
+const tapRefuse = () => wrapper!.find('[data-control="refuse"]').trigger('click')
+/** Whether the main control shows itself busy (a receive or an opening of the chat running). */
+const mainBusy = () => mainControl().attributes('aria-disabled') === 'true'
+const shown = () => wrapper!.find('.order-page').classes().includes('order-page--shown')
+const reasonRows = () => wrapper!.find('[data-popup="refuse"]').findAll('.van-radio')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -124,11 +118,13 @@ describe('loading and the bar', () => {
     expect(registry.clear.mock.invocationCallOrder[0]!).toBeLessThan(api.queryServiceOrderDetail.mock.invocationCallOrder[0]!)
     expect(useOrderStore().currentOrder).toEqual({ serviceOrderNo: 'SO 1', userId: '42' })
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith({ title: '待接单' })
-    expect(vm().rendered).toBe(false)
+    expect(shown()).toBe(false)
     vi.advanceTimersByTime(299)
-    expect(vm().rendered).toBe(false)
+    await flushPromises()
+    expect(shown()).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(vm().rendered).toBe(true)
+    await flushPromises()
+    expect(shown()).toBe(true)
     // Coming back from another page aborts and reloads.
     hook('show')
     await flushPromises()
@@ -142,7 +138,8 @@ describe('loading and the bar', () => {
     expect(bar().exists()).toBe(false)
     expect(wrapper!.find('[data-skeleton]').exists()).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(vm().rendered).toBe(false)
+    await flushPromises()
+    expect(shown()).toBe(false)
   })
 
   it('leaves the title alone when the load ends under another page', async () => {
@@ -170,13 +167,13 @@ describe('receive', () => {
     api.receiveOrder.mockReturnValue(ok(true))
     api.queryOrderImSession.mockReturnValue(ok({ imGroupId: 'group_SO 1' }))
     await open()
-    await mainControl().trigger('click')
-    expect(vm().receiveing).toBe(true)
+    await tapMain()
+    expect(mainBusy()).toBe(true)
     await flushPromises()
     expect(api.receiveOrder).toHaveBeenCalledWith('SO 1')
     expect(ui.callsOf('showToast')[0]?.[0]).toMatchObject({ title: '已接单', icon: 'success' })
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/chat/chat?imGroupId=group_SO%201&orderNo=SO%201&bizNo=SO%201' })
-    expect(vm().receiveing).toBe(false)
+    expect(mainBusy()).toBe(false)
   })
 
   it('reloads a later order in place, and the bar follows the new status', async () => {
@@ -185,12 +182,12 @@ describe('receive', () => {
       .mockReturnValueOnce(ok(order('WAIT_SERVICE', { orderProductVO: { productFirstCategory: 'AT_ONCE' } })))
     api.receiveOrder.mockReturnValue(ok(true))
     await open()
-    await vm().receive()
+    await tapMain()
     await flushPromises()
     expect(api.queryServiceOrderDetail).toHaveBeenCalledTimes(2)
     expect(api.queryOrderImSession).not.toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    expect(vm().receiveing).toBe(false)
+    expect(mainBusy()).toBe(false)
     expect(bar().findAll('.order-page__text').map((t) => t.text())).toEqual(['立即服务'])
   })
 
@@ -206,22 +203,21 @@ describe('receive', () => {
     api.receiveOrder.mockReturnValue(ok(true))
     arrange()
     await open()
-    await vm().receive()
+    await tapMain()
     await flushPromises()
     expect(api.queryServiceOrderDetail).toHaveBeenCalledTimes(2)
-    expect(vm().receiveing).toBe(false)
-    expect(vm().tochating).toBe(false)
+    expect(mainBusy()).toBe(false)
   })
 
   it('a failed or refused receive frees the button; a refusal says "接单失败"', async () => {
     api.queryServiceOrderDetail.mockReturnValue(ok(order('WAIT_RECEIVED_ORDER')))
     api.receiveOrder.mockReturnValueOnce(failed()).mockReturnValueOnce(ok(false))
     await open()
-    await vm().receive()
-    expect(vm().receiveing).toBe(false)
+    await tapMain()
+    expect(mainBusy()).toBe(false)
     vi.advanceTimersByTime(501)
-    await vm().receive()
-    expect(vm().receiveing).toBe(false)
+    await tapMain()
+    expect(mainBusy()).toBe(false)
     expect(ui.callsOf('showToast').at(-1)?.[0]).toMatchObject({ title: '接单失败', icon: 'error' })
   })
 
@@ -230,16 +226,32 @@ describe('receive', () => {
     let answer!: (v: unknown) => void
     api.receiveOrder.mockReturnValue(new Promise((r) => (answer = r)))
     await open()
-    void vm().receive()
-    void vm().receive()
-    void vm().immediate()
+    void tapMain()
+    void tapMain()
     expect(api.receiveOrder).toHaveBeenCalledOnce()
-    expect(api.immediateService).not.toHaveBeenCalled()
     // Past the interval, but the first receive is still running.
     vi.advanceTimersByTime(501)
-    void vm().receive()
+    void tapMain()
     expect(api.receiveOrder).toHaveBeenCalledOnce()
     answer([undefined, { code: 0, data: false }])
+    await flushPromises()
+  })
+
+  it('ignores 立即服务 within 500 ms of 接单', async () => {
+    api.queryServiceOrderDetail
+      .mockReturnValueOnce(ok(order('WAIT_RECEIVED_ORDER', { orderProductVO: { productFirstCategory: 'EXPERT_CONSULTATION' } })))
+      .mockReturnValue(ok(order('WAIT_SERVICE')))
+    api.receiveOrder.mockReturnValue(ok(true))
+    api.immediateService.mockReturnValue(ok(false))
+    await open()
+    await tapMain()
+    await flushPromises()
+    expect(mainControl().text()).toBe('立即服务')
+    await tapMain()
+    expect(api.immediateService).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(501)
+    await tapMain()
+    expect(api.immediateService).toHaveBeenCalledOnce()
     await flushPromises()
   })
 })
@@ -255,7 +267,7 @@ describe('start service and open chat', () => {
     expect(ui.callsOf('showLoading')[0]?.[0]).toMatchObject({ mask: true })
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/chat/chat?imGroupId=g1&orderNo=SO%201&bizNo=SO%201' })
     vi.advanceTimersByTime(501)
-    await vm().immediate()
+    await tapMain()
     await flushPromises()
     expect(ui.callsOf('showToast').at(-1)?.[0]).toMatchObject({ title: '操作失败', icon: 'error' })
     expect(nav.navigateTo).toHaveBeenCalledOnce()
@@ -269,15 +281,15 @@ describe('start service and open chat', () => {
     await flushPromises()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect(api.queryServiceOrderDetail).toHaveBeenCalledTimes(2)
-    expect(vm().tochating).toBe(false)
+    expect(mainBusy()).toBe(false)
   })
 
   it('opens the chat only once while the first opening runs', async () => {
     api.queryServiceOrderDetail.mockReturnValue(ok(order('DONE')))
     api.queryOrderImSession.mockReturnValue(ok({ imGroupId: 'g1' }))
     await open()
-    void vm().toChat()
-    void vm().toChat()
+    void tapMain()
+    void tapMain()
     await flushPromises()
     expect(api.queryOrderImSession).toHaveBeenCalledOnce()
   })
@@ -294,7 +306,7 @@ describe('refusal', () => {
     api.queryDictionaryList.mockReturnValue(ok({ REJECT_REASON: reasons }))
     api.orderReject.mockReturnValue(ok(true))
     await open()
-    await wrapper!.find('[data-control="refuse"]').trigger('click')
+    await tapRefuse()
     await flushPromises()
     expect(api.queryDictionaryList).toHaveBeenCalledWith(['REJECT_REASON'])
     const popup = wrapper!.find('[data-popup="refuse"]')
@@ -315,7 +327,7 @@ describe('refusal', () => {
     expect(api.queryServiceOrderDetail).toHaveBeenCalledTimes(2)
 
     // Tapping 拒接 again does not fetch again.
-    await vm().notpass()
+    await tapRefuse()
     expect(api.queryDictionaryList).toHaveBeenCalledOnce()
   })
 
@@ -323,12 +335,12 @@ describe('refusal', () => {
     api.queryServiceOrderDetail.mockReturnValue(ok(order('WAIT_RECEIVED_ORDER')))
     api.queryDictionaryList.mockReturnValueOnce(failed()).mockReturnValueOnce(ok({ REJECT_REASON: reasons }))
     await open()
-    await vm().notpass()
+    await tapRefuse()
     await flushPromises()
     const popup = wrapper!.find('[data-popup="refuse"]')
     expect(popup.text()).toContain('驳回原因')
     expect(popup.findAll('.van-radio')).toHaveLength(0)
-    await vm().notpass()
+    await tapRefuse()
     expect(api.queryDictionaryList).toHaveBeenCalledTimes(2)
   })
 
@@ -337,9 +349,9 @@ describe('refusal', () => {
     api.queryDictionaryList.mockReturnValue(ok({ REJECT_REASON: reasons }))
     api.orderReject.mockReturnValue(ok(false))
     await open()
-    await vm().notpass()
+    await tapRefuse()
     await flushPromises()
-    vm().radioChange('BUSY')
+    await reasonRows()[0]!.trigger('click')
     ui.openModal()!.press(true)
     await flushPromises()
     expect(wrapper!.find('[data-popup="refuse"]').isVisible()).toBe(true)

@@ -8,7 +8,19 @@ import MedicineEdit from './medicineEdit.vue'
 
 const api = vi.hoisted(() => ({
   queryDictionaryList: vi.fn(() =>
-    Promise.resolve([undefined, { code: 0, msg: '', data: { WESTERN_DOSAGE_UNIT: [{ name: '片', value: 'PIAN' }] } }]),
+    Promise.resolve([
+      undefined,
+      {
+        code: 0,
+        msg: '',
+        data: {
+          WESTERN_DOSAGE_UNIT: [{ name: '片', value: 'PIAN' }],
+          ROUTE_OF_ADMINISTRATION: [{ name: '静滴', value: 'IV' }, { name: '口服', value: 'PO' }],
+          DOSING_FREQUENCY: [{ name: '每日三次', value: 'TID' }],
+          HOW_TO_TAKE_MEDICINE: [{ name: '饭后', value: 'AFTER_MEAL' }],
+        },
+      },
+    ]),
   ),
 }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })) }))
@@ -33,14 +45,37 @@ let ui: FakeUi
 let ctx: PageContext
 let wrapper: VueWrapper | undefined
 
-async function open(): Promise<{ editFormData: Record<string, unknown>; confirm(): void }> {
+async function open(): Promise<void> {
   ctx = createPageContext('pages/order/medicineEdit', {})
   setTopContextSource(() => ctx)
   wrapper = mount(MedicineEdit, { global: { provide: { [pageContextKey as symbol]: ctx } } })
   for (const fn of ctx.hooks.load) (fn as (q: object) => void)({})
   await flushPromises()
-  return wrapper.vm as unknown as { editFormData: Record<string, unknown>; confirm(): void }
 }
+const confirm = () => wrapper!.find('[data-confirm]').trigger('click')
+/** Opens the selector of `type` and taps `name` in its sheet. */
+async function choose(type: string, name: string): Promise<void> {
+  await wrapper!.find(`[data-selector="${type}"]`).trigger('click')
+  const option = wrapper!.findAll('[data-option]').find((o) => o.text() === name)
+  await option!.trigger('click')
+}
+async function setStepper(selector: string, value: string): Promise<void> {
+  const input = wrapper!.find(`${selector} input`)
+  await input.setValue(value)
+  await input.trigger('blur')
+}
+/** Fills the form with `dosed` as the user does. */
+async function fillDose(): Promise<void> {
+  await wrapper!.find('[data-dose]').setValue(' 0.5 ')
+  await flushPromises()
+  await choose('WESTERN_DOSAGE_UNIT', '片')
+  await choose('ROUTE_OF_ADMINISTRATION', '口服')
+  await choose('DOSING_FREQUENCY', '每日三次')
+  await choose('HOW_TO_TAKE_MEDICINE', '饭后')
+  await setStepper('[data-days]', '3')
+  await setStepper('[data-num]', '2')
+}
+const shownValues = () => wrapper!.findAll('[data-selector] .edit__value').map((v) => v.text())
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -56,8 +91,8 @@ describe('the dosage editor hands its row back', () => {
   it('a new medicine confirmed without input shows only the first check, and nothing is written', async () => {
     const order = useOrderStore()
     order.updatePrescriptionEditRow({ ...amoxicillin })
-    const vm = await open()
-    vm.confirm()
+    await open()
+    await confirm()
     expect(ui.callsOf('showToast')).toEqual([[expect.objectContaining({ title: '请填写单次用量', icon: 'error' })]])
     expect(order.prescriptionMedicineDTOList).toEqual([])
     expect(nav.navigateBack).not.toHaveBeenCalled()
@@ -67,9 +102,9 @@ describe('the dosage editor hands its row back', () => {
     const order = useOrderStore()
     order.updatePrescriptionList([{ id: 7 }])
     order.updatePrescriptionEditRow({ ...amoxicillin })
-    const vm = await open()
-    Object.assign(vm.editFormData, dosed)
-    vm.confirm()
+    await open()
+    await fillDose()
+    await confirm()
     expect(order.prescriptionMedicineDTOList).toEqual([{ id: 7 }, expect.objectContaining({ ...amoxicillin, ...dosed, medicineNumUnit: '盒' })])
     expect(order.prescriptionMedicineDTOList[1]).not.toHaveProperty('index')
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 2 })
@@ -80,9 +115,12 @@ describe('the dosage editor hands its row back', () => {
     const row = { ...amoxicillin, ...dosed, medicineNumUnit: '盒' }
     order.updatePrescriptionList([{ id: 7 }, row])
     order.updatePrescriptionEditRow({ ...row, index: 1 })
-    const vm = await open()
-    expect(vm.editFormData).toMatchObject(dosed)
-    vm.confirm()
+    await open()
+    expect((wrapper!.find('[data-dose]').element as HTMLInputElement).value).toBe('0.5')
+    expect(shownValues()).toEqual(['片', '口服', '每日三次', '饭后'])
+    expect((wrapper!.find('[data-num] input').element as HTMLInputElement).value).toBe('2')
+    expect((wrapper!.find('[data-days] input').element as HTMLInputElement).value).toBe('3')
+    await confirm()
     expect(order.prescriptionMedicineDTOList).toEqual([{ id: 7 }, { ...row, index: 1 }])
     expect(order.editRow).toEqual({})
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })

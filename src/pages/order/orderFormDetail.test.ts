@@ -36,9 +36,12 @@ let ui: FakeUi
 let ctx: PageContext
 let wrapper: VueWrapper | undefined
 
-type Vm = { websrc: string; infoToken: unknown; count: number; rendered: boolean; visible: boolean; title: string }
-const vm = () => wrapper!.vm as unknown as Vm
 const frame = () => wrapper!.findComponent({ name: 'WebView' })
+/** The address the frame is showing. */
+const shownSrc = () => frame().props('src') as string
+/** The frame is shown (not transparent). */
+const visible = () => wrapper!.find('.form-viewer__body').classes().includes('form-viewer__body--shown')
+const tapBack = () => wrapper!.find('[data-control="back"]').trigger('click')
 const pageLoaded = async () => {
   frame().vm.$emit('load')
   await flushPromises()
@@ -88,13 +91,12 @@ describe('a preview', () => {
   it('fetches nothing, shows after the first finished load, and fills nothing when the page posts its kind', async () => {
     const src = await open('GROWTH_DEVELOPMENT', 'medicalForm/caseB', undefined, '婴幼儿生长发育评估')
     expect(api.queryOrderFormDetail).not.toHaveBeenCalled()
-    expect(vm().title).toBe('婴幼儿生长发育评估')
     expect(wrapper!.find('[data-field="title"]').text()).toBe('婴幼儿生长发育评估')
-    expect(vm().websrc).toBe(src)
+    expect(shownSrc()).toBe(src)
     expect(ui.callsOf('showLoading')).toEqual([[{ title: '加载中', mask: false }]])
-    expect(vm().visible).toBe(false)
+    expect(visible()).toBe(false)
     await pageLoaded()
-    expect(vm().visible).toBe(true)
+    expect(visible()).toBe(true)
     expect(ui.callsOf('hideLoading')).toHaveLength(1)
     await post([{ formType: 'GROWTH_DEVELOPMENT' }])
     expect(web.call).not.toHaveBeenCalled()
@@ -111,7 +113,7 @@ describe('a preview', () => {
     hook('load', query)
     hook('show')
     await flushPromises()
-    expect(vm().websrc).toBe('')
+    expect(shownSrc()).toBe('')
     expect(api.queryOrderFormDetail).not.toHaveBeenCalled()
     expect(ui.callsOf('showLoading')).toEqual([])
     expect(wrapper!.find('[data-empty]').exists()).toBe(true)
@@ -124,17 +126,20 @@ describe('a filled form', () => {
     api.queryOrderFormDetail.mockReturnValue(new Promise((r) => (answer = r)))
     const src = await open('KIDNEY_DATA', 'healthydocs/adrenalGland', 'OF1')
     expect(api.queryOrderFormDetail).toHaveBeenCalledWith('OF1')
-    expect(vm().websrc).toBe(src)
+    expect(shownSrc()).toBe(src)
     await pageLoaded()
     // Loaded, but transparent until the record is there.
-    expect(vm().visible).toBe(false)
+    expect(visible()).toBe(false)
     answer([undefined, { code: 0, msg: '', data: RECORD }])
     await flushPromises()
     const token = fillToken({ serumCreatinine: '112' })
-    expect(vm().websrc).toBe(`${src}&infoToken=${token}`)
-    expect(vm().visible).toBe(true)
+    expect(shownSrc()).toBe(`${src}&infoToken=${token}`)
+    expect(visible()).toBe(true)
     // The new address is a new frame: its first load does not count as a second page.
-    expect(vm().count).toBe(0)
+    await pageLoaded()
+    await tapBack()
+    expect(web.back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 
   it.each([
@@ -143,7 +148,7 @@ describe('a filled form', () => {
   ])('%s: the record itself by %s once the page posts its kind', async (formType, page, fn) => {
     api.queryOrderFormDetail.mockReturnValue(ok(RECORD))
     const src = await open(formType, page, 'OF1')
-    expect(vm().websrc).toBe(src)
+    expect(shownSrc()).toBe(src)
     await pageLoaded()
     await post([{ formType }])
     expect(web.call).toHaveBeenCalledWith(fn, RECORD)
@@ -187,13 +192,13 @@ describe('a filled form', () => {
     api.queryOrderFormDetail.mockReturnValueOnce(failed()).mockReturnValueOnce(ok(null)).mockReturnValueOnce(ok(RECORD))
     await open('CARDIOVASCULAR_FORM', 'cardiovascular/edit', 'OF1')
     await pageLoaded()
-    expect(vm().visible).toBe(false)
+    expect(visible()).toBe(false)
     hook('show')
     await flushPromises()
-    expect(vm().visible).toBe(false)
+    expect(visible()).toBe(false)
     hook('show')
     await flushPromises()
-    expect(vm().visible).toBe(true)
+    expect(visible()).toBe(true)
     expect(api.queryOrderFormDetail).toHaveBeenCalledTimes(3)
   })
 })
@@ -202,17 +207,19 @@ describe('leaving', () => {
   it('the arrow leaves after the first load, and steps back inside the web page after a second', async () => {
     await open('KIDNEY_DATA', 'healthydocs/adrenalGland')
     await pageLoaded()
-    await wrapper!.find('[data-control="back"]').trigger('click')
+    await tapBack()
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
     expect(web.back).not.toHaveBeenCalled()
 
     nav.navigateBack.mockClear()
     await pageLoaded()
-    expect(vm().count).toBe(2)
-    await wrapper!.find('[data-control="back"]').trigger('click')
+    await tapBack()
     expect(web.back).toHaveBeenCalledOnce()
     expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(vm().count).toBe(0)
+    // Back on the first web page: the arrow leaves again.
+    await tapBack()
+    expect(web.back).toHaveBeenCalledOnce()
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 
   it('the close icon always leaves, whatever the web page\'s history', async () => {

@@ -8,6 +8,7 @@ import JszxPage from './jszx/set.vue'
 import SrysPage from './srys/set.vue'
 import ZjwzPage from './zjwz/set.vue'
 import ServiceCard from '@/components/service-set/service-card.vue'
+import OptionPicker from '@/components/service-set/option-picker.vue'
 
 const api = vi.hoisted(() => ({
   queryOpenServiceDetail: vi.fn(),
@@ -50,8 +51,25 @@ async function open(page: Component, route: string): Promise<VueWrapper> {
   return wrapper
 }
 
-type Vm = Record<string, unknown> & { save(): Promise<void> }
-const vm = () => wrapper!.vm as unknown as Vm
+/** Edit mode: the confirm button is there. */
+const editing = () => wrapper!.find('[data-field="confirm"]').exists()
+const switchedOn = () => wrapper!.find('[data-field="switch"]').attributes('data-open') === 'true'
+const tapSwitch = async () => {
+  await wrapper!.find('[data-field="switch"] .van-switch').trigger('click')
+  await flushPromises()
+}
+const tapConfirm = async () => {
+  await wrapper!.find('[data-field="confirm"]').trigger('click')
+  await flushPromises()
+}
+/** Opens the price picker of the `field`th price and confirms its `option`th entry. */
+const pickPrice = async (option: number, field = 0) => {
+  await wrapper!.findAll('[data-field="price-field"]')[field]!.trigger('click')
+  wrapper!.findAllComponents(OptionPicker)[field]!.vm.$emit('confirm', option)
+  await flushPromises()
+}
+const priceText = (field = 0) => wrapper!.findAll('[data-field="price"]')[field]!.text()
+const chosenType = () => wrapper!.findAll('[data-type].type--on').map((t) => t.attributes('data-type'))
 const tapTitleButton = async () => {
   hook('navigationBarButtonTap', { index: 0 })
   await flushPromises()
@@ -95,16 +113,16 @@ describe('edit mode and the title-bar button', () => {
     await open(CfshPage, 'pages/service/cfsh/set')
     expect(ui.openModal()?.options).toMatchObject({ title: '处方审核服务详情', confirmText: '去开通', cancelText: '稍后设置' })
     await press(true)
-    expect(vm().isEdit).toBe(true)
-    expect(vm().serviceOpen).toBe(true)
+    expect(editing()).toBe(true)
+    expect(switchedOn()).toBe(true)
     expect(lastButton()).toBe('取消')
     expect(wrapper!.find('[data-field="confirm"]').text()).toBe('确认开通')
 
     api.queryOpenServiceDetail.mockImplementation(() => ok({ serviceCategoryOpen: true, data: { serviceSecondCategory: 'FIRST_TRIAL' } }))
-    await vm().save()
-    await flushPromises()
+    await tapConfirm()
     expect(api.openSingleService).toHaveBeenCalledWith({ serviceFirstCategory: 'PRESCRIPTION_REVIEW', serviceSecondCategory: 'FIRST_TRIAL' })
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
+    expect(switchedOn()).toBe(true)
     expect(lastButton()).toBe('修改')
     expect(api.queryOpenServiceDetail).toHaveBeenCalledTimes(2)
     expect(toasts()).toEqual([])
@@ -116,7 +134,7 @@ describe('edit mode and the title-bar button', () => {
     await open(CfshPage, 'pages/service/cfsh/set')
     await press(false)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
   })
 
   it('"修改" asks first; "我再想想" keeps view mode, "确认修改" enters edit; "取消" restores the saved form', async () => {
@@ -130,22 +148,24 @@ describe('edit mode and the title-bar button', () => {
     await tapTitleButton()
     expect(ui.openModal()?.options).toMatchObject({ title: '您是否要修改设置？', confirmText: '确认修改', cancelText: '我再想想' })
     await press(false)
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
 
     await tapTitleButton()
     await press(true)
-    expect(vm().isEdit).toBe(true)
+    expect(editing()).toBe(true)
     expect(lastButton()).toBe('取消')
     expect(wrapper!.find('[data-field="confirm"]').text()).toBe('确认生效')
 
-    const form = vm().form as { productScheduledPrice: unknown; productProfit: unknown }
-    Object.assign(form, { productScheduledPrice: 9.9, productProfit: 8.91 })
-    vm().serviceOpen = false
+    await pickPrice(0)
+    expect(priceText()).toBe('9.9 元')
+    await tapSwitch()
+    expect(switchedOn()).toBe(false)
     await tapTitleButton()
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
     expect(lastButton()).toBe('修改')
-    expect(vm().serviceOpen).toBe(true)
-    expect(form).toEqual({ productScheduledPrice: 29.9, productProfit: 26.91 })
+    expect(switchedOn()).toBe(true)
+    expect(priceText()).toBe('29.9 元')
+    expect(wrapper!.find('[data-field="profit"]').text()).toBe('26.91 元')
     // Cancelling asks nothing of the back end.
     expect(api.queryOpenServiceDetail).toHaveBeenCalledTimes(1)
   })
@@ -179,7 +199,7 @@ describe('a service refused to the role', () => {
     expect(nav.buttonWidth).toEqual(['0'])
     await tapTitleButton()
     expect(ui.openModal()).toBeUndefined()
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
   })
 })
 
@@ -190,15 +210,15 @@ describe('confirm', () => {
     await open(JszxPage, 'pages/service/jszx/set')
     await press(true)
     // Never priced: no choice rather than 0.
-    expect(vm().form).toEqual({ productScheduledPrice: '', productProfit: '' })
-    await vm().save()
+    expect(priceText()).toBe('')
+    expect(wrapper!.find('[data-field="profit"]').text()).toBe('')
+    await tapConfirm()
     expect(toasts()).toEqual(['请选择'])
-    Object.assign(vm().form as object, { productScheduledPrice: 9.9, productProfit: 8.91 })
-    await vm().save()
+    await pickPrice(0)
+    await tapConfirm()
     expect(api.openSingleServiceSetUpPrice).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1001)
-    await vm().save()
-    await flushPromises()
+    await tapConfirm()
     expect(api.openSingleServiceSetUpPrice).toHaveBeenCalledWith({
       serviceFirstCategory: 'J_S_Z_X',
       serviceSecondCategory: 'J_S_Z_X',
@@ -211,18 +231,18 @@ describe('confirm', () => {
     await open(CfshPage, 'pages/service/cfsh/set')
     await tapTitleButton()
     await press(true)
-    vm().serviceOpen = false
-    await vm().save()
+    await tapSwitch()
+    await tapConfirm()
     expect(ui.openModal()?.options).toMatchObject({ title: '您是否要关闭服务？', content: '是否确认关闭', confirmText: '我再想想', cancelText: '结束服务' })
     await press(true)
-    expect(vm().isEdit).toBe(true)
-    expect(vm().serviceOpen).toBe(false)
+    expect(editing()).toBe(true)
+    expect(switchedOn()).toBe(false)
     expect(api.closeService).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1001)
-    await vm().save()
+    await tapConfirm()
     await press(false)
     expect(api.closeService).toHaveBeenCalledWith({ serviceFirstCategory: 'PRESCRIPTION_REVIEW' })
-    expect(vm().isEdit).toBeUndefined()
+    expect(editing()).toBe(false)
   })
 
   it('a failed open leaves edit mode and the form as they were', async () => {
@@ -230,10 +250,9 @@ describe('confirm', () => {
     api.openSingleService.mockImplementation(() => Promise.resolve([{ code: 1, msg: '失败' }, undefined]))
     await open(CfshPage, 'pages/service/cfsh/set')
     await press(true)
-    await vm().save()
-    await flushPromises()
-    expect(vm().isEdit).toBe(true)
-    expect(vm().serviceOpen).toBe(true)
+    await tapConfirm()
+    expect(editing()).toBe(true)
+    expect(switchedOn()).toBe(true)
     expect(api.queryOpenServiceDetail).toHaveBeenCalledTimes(1)
   })
 })
@@ -257,8 +276,8 @@ describe('private doctor packages', () => {
     // View mode of an open service: a tap does nothing and says nothing.
     await rows()[0]!.trigger('click')
     await wrapper!.findAll('[data-field="price-field"]')[2]!.trigger('click')
-    const packages = vm().packages as { checked: boolean }[]
-    expect(packages.map((p) => p.checked)).toEqual([true, true, false, false])
+    const ticked = () => rows().map((r) => r.find('.package__radio').classes().includes('package__radio--on'))
+    expect(ticked()).toEqual([true, true, false, false])
     expect(toasts()).toEqual([])
 
     await tapTitleButton()
@@ -266,14 +285,14 @@ describe('private doctor packages', () => {
     await wrapper!.findAll('[data-field="price-field"]')[2]!.trigger('click')
     expect(toasts()).toEqual(['请先选择服务周期'])
     await rows()[2]!.trigger('click')
-    await vm().save()
+    await tapConfirm()
     expect(toasts()).toEqual(['请先选择服务周期', '请选择服务收益'])
 
     await rows()[2]!.trigger('click')
     await rows()[0]!.trigger('click')
+    expect(ticked()).toEqual([false, true, false, false])
     vi.advanceTimersByTime(1001)
-    await vm().save()
-    await flushPromises()
+    await tapConfirm()
     expect(api.openPrivateDoctor).toHaveBeenCalledWith({
       serviceFirstCategory: 'PRIVATE_DOCTOR',
       privateDoctorRequestList: [
@@ -300,28 +319,29 @@ describe('expert consultation', () => {
 
   it('a new type empties the price, the same keeps it, the schedule goes along with the immediate type', async () => {
     api.queryOpenServiceDetail.mockImplementation(() => ok(saved))
-    api.queryChoiceProductPriceList.mockImplementation(() => ok({}))
+    api.queryChoiceProductPriceList.mockImplementation(() => ok({ EXPERT_CONSULTATION_AT_ONCE: [{ servicePrice: 49.9, serviceProfit: 44.91 }] }))
     await open(ZjwzPage, 'pages/service/zjwz/set')
-    expect(vm().type).toBe('wait')
+    expect(chosenType()).toEqual(['wait'])
     expect(wrapper!.find('[data-field="schedule"]').exists()).toBe(true)
     // Read-only in view mode.
     await wrapper!.find('[data-type="now"]').trigger('click')
-    expect(vm().type).toBe('wait')
+    expect(chosenType()).toEqual(['wait'])
 
     await tapTitleButton()
     await press(true)
     await wrapper!.find('[data-type="wait"]').trigger('click')
-    expect(vm().form).toEqual({ productScheduledPrice: 59.9, productProfit: 53.91 })
+    expect(priceText()).toBe('59.9 元')
     await wrapper!.find('[data-type="now"]').trigger('click')
-    expect(vm().form).toEqual({ productScheduledPrice: '', productProfit: '' })
+    expect(chosenType()).toEqual(['now'])
+    expect(priceText()).toBe('')
     expect(wrapper!.find('[data-field="schedule"]').exists()).toBe(false)
-    await vm().save()
+    await tapConfirm()
     expect(toasts()).toEqual(['请设置定价'])
 
-    Object.assign(vm().form as object, { productScheduledPrice: 49.9, productProfit: 44.91 })
+    await pickPrice(0)
+    expect(priceText()).toBe('49.9 元')
     vi.advanceTimersByTime(1001)
-    await vm().save()
-    await flushPromises()
+    await tapConfirm()
     const body = api.openExpertConsultationService.mock.calls[0]![0] as { serviceSecondCategory: string; scheduleRequest: { visitRepeatType: string; visitTimeList: unknown[] } }
     expect(body.serviceSecondCategory).toBe('EXPERT_CONSULTATION_AT_ONCE')
     expect(body.scheduleRequest.visitRepeatType).toBe('EVERY_DAY')
@@ -334,16 +354,14 @@ describe('expert consultation', () => {
     await open(ZjwzPage, 'pages/service/zjwz/set')
     await tapTitleButton()
     await press(true)
-    wrapper!.findComponent(ServiceCard).vm.$emit('change', false)
-    await flushPromises()
-    expect(vm().type).toBe('')
-    wrapper!.findComponent(ServiceCard).vm.$emit('change', true)
-    await flushPromises()
-    expect(vm().type).toBe('')
+    await tapSwitch()
+    expect(wrapper!.find('[data-type]').exists()).toBe(false)
+    await tapSwitch()
+    expect(chosenType()).toEqual([])
     expect(wrapper!.find('[data-field="price-section"]').exists()).toBe(false)
     await tapTitleButton()
     expect(api.queryOpenServiceDetail).toHaveBeenCalledTimes(2)
-    expect(vm().type).toBe('wait')
-    expect(vm().serviceOpen).toBe(true)
+    expect(chosenType()).toEqual(['wait'])
+    expect(switchedOn()).toBe(true)
   })
 })

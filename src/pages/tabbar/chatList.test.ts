@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
 import { NO_MORE_TEXT } from '@/common/pull-texts'
+import { PULL_PAST, pullDown, pullHead } from '@/common/pull.testing'
 import { getApp } from '@/platform/app'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -18,8 +18,6 @@ const hook = (name: PageHookName, ...args: unknown[]) => {
   for (const fn of ctx.hooks[name]) (fn as (...a: unknown[]) => void)(...args)
 }
 const entries = () => wrapper!.findAll('[data-control="entry"]')
-const pull = () => wrapper!.findComponent(PullRefresh)
-const head = () => wrapper!.find('.van-pull-refresh__head').text()
 const init = vi.fn()
 
 beforeEach(() => {
@@ -30,7 +28,7 @@ beforeEach(() => {
   setStorageSync('providerUserId', 'P10001')
   ctx = createPageContext('pages/tabbar/chatList', {})
   setTopContextSource(() => ctx)
-  wrapper = mount(ChatList, { global: { provide: { [pageContextKey as symbol]: ctx } } })
+  wrapper = mount(ChatList, { attachTo: document.body, global: { provide: { [pageContextKey as symbol]: ctx } } })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -59,17 +57,13 @@ describe('message list placeholder', () => {
     hook('pullDownRefresh')
     expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
     // The list's own pull, released past the head.
-    pull().vm.$emit('update:modelValue', true)
-    pull().vm.$emit('refresh')
-    await nextTick()
-    expect(head()).toBe('刷新中...')
+    expect(await pullDown(wrapper!.element, PULL_PAST)).toBe('释放就能刷新啦')
+    expect(pullHead(wrapper!.element)).toBe('刷新中...')
     hook('hide')
     await nextTick()
-    expect(pull().props('modelValue')).toBe(false)
+    expect(pullHead(wrapper!.element)).toBe('')
     // The next pull starts from the resting text.
-    pull().vm.$emit('update:modelValue', true)
-    await nextTick()
-    expect(head()).toBe('下拉刷新')
+    expect(await pullDown(wrapper!.element, 30, { hold: true })).toBe('下拉刷新')
   })
 
   it.each([

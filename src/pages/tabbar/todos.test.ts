@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ImNotReadResult, OrderCounter, WorkItem } from '@/common/api'
 
@@ -74,22 +74,41 @@ import { installRequestRegistry, requestRegistry, RequestTaskRegistry } from '@/
 import { onLoad } from '@/platform/page'
 import { useOrderStore, useUserStore } from '@/store'
 import { MALFORMED_LIST_TOAST } from '@/common/list'
+import { PULL_PAST, pullDown, pullHead } from '@/common/pull.testing'
 import { installFakeUi } from '@/platform/ui.fake'
 import Todos from './todos.vue'
 
 // ---- helpers ----
 
 const rows = (prefix: string, n: number, extra: Partial<WorkItem> = {}): WorkItem[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, orderNo: `${prefix}${i + 1}`, orderFrom: 'SERVICE_ORDER', ...extra }))
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}${i + 1}`,
+    orderNo: `${prefix}${i + 1}`,
+    orderFrom: 'SERVICE_ORDER',
+    data: { productServiceName: `${prefix}${i + 1}` },
+    ...extra,
+  }))
 
 const poller = { init: vi.fn() }
 
 // Vant's list measures its place on screen, which happy-dom does not lay out: every check would ask for
-// more. The tests call onLoading themselves, as the list does at the end of a real scroll.
+// more. The stand-in keeps its contract (loading, finished, disabled; update:loading, then load) and takes a
+// scroll of any box around it for a scroll to the end.
 const ListStub = defineComponent({
   name: 'van-list',
-  setup(_, { slots }) {
-    return () => h('div', { class: 'list-stub' }, slots.default?.())
+  props: { loading: Boolean, finished: Boolean, disabled: Boolean },
+  emits: ['update:loading', 'load'],
+  setup(props, { slots, emit }) {
+    const el = ref<HTMLElement>()
+    const onScroll = (event: Event) => {
+      if (!(event.target instanceof Node) || !event.target.contains(el.value ?? null)) return
+      if (props.loading || props.finished || props.disabled) return
+      emit('update:loading', true)
+      emit('load')
+    }
+    onMounted(() => document.addEventListener('scroll', onScroll, true))
+    onBeforeUnmount(() => document.removeEventListener('scroll', onScroll, true))
+    return () => h('div', { ref: el, class: 'list-stub' }, slots.default?.())
   },
 })
 let wrapper: VueWrapper | undefined
@@ -101,26 +120,6 @@ async function flush(): Promise<void> {
   }
 }
 
-interface TodosVm {
-  lists: { name: string; value: string; page: number; totalCount: number; list: WorkItem[]; badgeCount?: number; pageSize: number }[]
-  tabIndex: number
-  status: string
-  finished: boolean
-  refreshing: boolean
-  refreshText: string
-  totalBadgeCount: number
-  notReadCount: number
-  notReadCountList: Record<string, number>
-  changeTab(i: number): void
-  animationfinish(): void
-  onrefresh(): void
-  onLoading(i?: number): void
-  onpullingdown(e: { status: string; distance: number }): void
-}
-
-const vm = (): TodosVm => wrapper!.findComponent(Todos).vm as unknown as TodosVm
-
-/** Opens the to-do tab as the given role, with the first show's requests answered. */
 /** A page that starts a request as it loads, as the prescription page does. */
 const loadingAbort = vi.fn()
 const LoadingPage = defineComponent({
@@ -132,7 +131,8 @@ const LoadingPage = defineComponent({
 
 let registryInstalled = false
 
-async function open(role: 'DOCTOR' | 'PHARMACIST' | 'HEALTH_CONSULTANT' | 'NURSE' = 'DOCTOR'): Promise<TodosVm> {
+/** Opens the to-do tab as the given role, with the first show's requests answered. */
+async function open(role: 'DOCTOR' | 'PHARMACIST' | 'HEALTH_CONSULTANT' | 'NURSE' = 'DOCTOR'): Promise<void> {
   useUserStore().uploadRule(role)
   const { onPageCreated, setupHost } = await import('@/platform/host')
   // As start-up wires it: every page created puts a fresh registry on the app object.
@@ -148,7 +148,6 @@ async function open(role: 'DOCTOR' | 'PHARMACIST' | 'HEALTH_CONSULTANT' | 'NURSE
   await flush()
   await switchTab({ url: '/pages/tabbar/todos' })
   await flush()
-  return vm()
 }
 
 const callsOf = (op: string) => state.calls.filter((c) => c.op === op)
@@ -162,7 +161,28 @@ const releaseAll = async (op?: string) => {
   }
   await flush()
 }
-const tabText = () => wrapper!.findAll('[data-todo-tab]').map((t) => t.text())
+
+// ---- the screen ----
+
+const tabs = () => wrapper!.findAll('[data-todo-tab]')
+const tabText = () => tabs().map((t) => t.text())
+const currentTab = () => wrapper!.find('.todos-tab--current')
+async function tap(index: number): Promise<void> {
+  await tabs()[index]!.trigger('click')
+  await flush()
+}
+const slide = (queue: string) => wrapper!.find(`[data-list="${queue}"]`)
+/** The rows of a queue's list, by the service name each shows. */
+const rowNames = (queue: string) => slide(queue).findAll('.todos-rows [data-field="tag"]').map((t) => t.text())
+const rowCount = (queue: string) => slide(queue).findAll('.todos-rows > *').length
+const footer = (queue: string) => slide(queue).find('[data-field="footer"]').text()
+const empty = (queue: string) => slide(queue).find('[data-field="empty"]')
+async function scrollToEnd(queue: string): Promise<void> {
+  await slide(queue).find('.todos-scroll').trigger('scroll')
+  await flush()
+}
+const pull = (queue: string, travel: number, options?: { hold?: boolean }) => pullDown(slide(queue).element, travel, options)
+const head = (queue: string) => pullHead(slide(queue).element)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -192,12 +212,10 @@ describe('tabs by role', () => {
     ['HEALTH_CONSULTANT', ['待接单', '服务中', '待完成'], 'WAIT_RECEIVED_ORDER'],
     ['NURSE', ['待接单', '服务中', '待完成'], 'WAIT_RECEIVED_ORDER'],
   ] as const)('%s', async (role, names, first) => {
-    const page = await open(role)
-    expect(page.lists.map((t) => t.name)).toEqual(names)
-    expect(page.tabIndex).toBe(0)
-    expect(page.status).toBe(first)
+    await open(role)
     expect(tabText()).toEqual(names)
-    expect(wrapper!.find('.todos-tab--current').text()).toBe(names[0])
+    expect(currentTab().text()).toBe(names[0])
+    expect(currentTab().attributes('data-todo-tab')).toBe(first)
   })
 
   it('the first show fetches the first tab once (load and show share it) and asks the counters once; then the poller is initialised', async () => {
@@ -263,9 +281,8 @@ describe('badges', () => {
   it('a doctor: 2, none, 4 and 3; the sum 10 (audit included) on the tab bar and the app icon', async () => {
     state.counters = fixture
     state.unread = { notReadCount: 4, imNotReadGroupMessageVOList: [{ orderNo: 'IS1', groupNotReadCount: 4 }] }
-    const page = await open('DOCTOR')
+    await open('DOCTOR')
     expect(tabBadges()).toEqual(['2', '', '4', '3'])
-    expect(page.totalBadgeCount).toBe(10)
     expect(host.tabBadges[0]).toBe('10')
     expect(getAppBadgeNumber()).toBe(10)
   })
@@ -316,27 +333,24 @@ describe('badges', () => {
   it('per-order unread counts reach the rows of 服务中; an empty list clears them', async () => {
     state.queues.IN_SERVICE = rows('IS', 2)
     state.unread = { notReadCount: 3, imNotReadGroupMessageVOList: [{ orderNo: 'IS1', groupNotReadCount: 1 }, { orderNo: 'IS1', groupNotReadCount: 3 }] }
-    const page = await open('DOCTOR')
-    page.changeTab(2)
-    await flush()
-    const unreadBadges = () => wrapper!.find('[data-list="IN_SERVICE"]').findAll('[data-field="unread"]').map((b) => b.text())
+    await open('DOCTOR')
+    await tap(2)
+    const unreadBadges = () => slide('IN_SERVICE').findAll('[data-field="unread"]').map((b) => b.text())
     expect(unreadBadges()).toEqual(['3'])
     state.unread = { notReadCount: 0 }
     await vi.advanceTimersByTimeAsync(5000)
     await flush()
-    expect(page.notReadCountList).toEqual({})
     expect(unreadBadges()).toEqual([])
   })
 
   it('a change of the unread total refetches 服务中 only while it is the current tab', async () => {
     state.unread = { notReadCount: 1 }
-    const page = await open('DOCTOR')
+    await open('DOCTOR')
     state.unread = { notReadCount: 2 }
     await vi.advanceTimersByTimeAsync(5000)
     await flush()
     expect(callsOf('queryProviderOrderPageList')).toHaveLength(0)
-    page.changeTab(2)
-    await flush()
+    await tap(2)
     const before = callsOf('queryProviderOrderPageList').length
     await vi.advanceTimersByTimeAsync(5000)
     await flush()
@@ -352,84 +366,92 @@ describe('badges', () => {
 describe('paging', () => {
   it('45 rows on 待完成: (1, 20), (2, 20), (3, 20), then "没有更多了～" and nothing more asked', async () => {
     state.queues.WAIT_DONE = rows('WD', 45)
-    const page = await open('DOCTOR')
-    page.changeTab(3)
-    await flush()
-    const footer = () => wrapper!.find('[data-list="WAIT_DONE"] [data-field="footer"]').text()
-    expect(footer()).toBe('正在加载更多～')
-    page.onLoading()
-    await flush()
-    page.onLoading()
-    await flush()
+    await open('DOCTOR')
+    await tap(3)
+    expect(footer('WAIT_DONE')).toBe('正在加载更多～')
+    await scrollToEnd('WAIT_DONE')
+    await scrollToEnd('WAIT_DONE')
     expect(pairs('queryProviderOrderPageList')).toEqual([[1, 20], [2, 20], [3, 20]])
-    expect(page.lists[3]!.list).toHaveLength(45)
-    expect(footer()).toBe('没有更多了～')
-    page.onLoading()
-    await flush()
+    expect(rowCount('WAIT_DONE')).toBe(45)
+    expect(footer('WAIT_DONE')).toBe('没有更多了～')
+    await scrollToEnd('WAIT_DONE')
     expect(pairs('queryProviderOrderPageList')).toHaveLength(3)
   })
 
-  it('with 40 rows held a pull-down asks (1, 40) and sets page 1; a load-more then asks (2, 40)', async () => {
+  it('a scroll of a list that is not current asks nothing', async () => {
+    state.queues.WAIT_DONE = rows('WD', 45)
+    await open('DOCTOR')
+    await tap(3)
+    await tap(2)
+    await scrollToEnd('WAIT_DONE')
+    expect(pairs('queryProviderOrderPageList')).toEqual([[1, 20], [1, 20]])
+  })
+
+  it('with 40 rows held a pull-down asks (1, 40) and starts again from page 1; a load-more then asks (2, 40)', async () => {
     state.queues.WAIT_DONE = rows('WD', 90)
-    const page = await open('DOCTOR')
-    page.changeTab(3)
-    await flush()
-    page.onLoading()
-    await flush()
-    expect(page.lists[3]!.list).toHaveLength(40)
-    page.onrefresh()
-    expect(page.refreshing).toBe(true)
-    expect(page.refreshText).toBe('刷新中...')
-    expect(page.lists[3]!.page).toBe(1)
-    await flush()
-    expect(page.refreshing).toBe(false)
-    expect(page.refreshText).toBe('下拉刷新')
-    page.onLoading()
-    await flush()
+    await open('DOCTOR')
+    await tap(3)
+    await scrollToEnd('WAIT_DONE')
+    expect(rowCount('WAIT_DONE')).toBe(40)
+    state.holds.queryProviderOrderPageList = true
+    await pull('WAIT_DONE', PULL_PAST)
+    expect(head('WAIT_DONE')).toBe('刷新中...')
+    await releaseAll()
+    expect(head('WAIT_DONE')).toBe('')
+    state.holds = {}
+    await scrollToEnd('WAIT_DONE')
     expect(pairs('queryProviderOrderPageList')).toEqual([[1, 20], [2, 20], [1, 40], [2, 40]])
-    expect(page.lists[3]!.list).toHaveLength(80)
+    expect(rowCount('WAIT_DONE')).toBe(80)
+  })
+
+  it('a pull-down starts again from page 1: a scroll to the end while it is on its way asks page 2', async () => {
+    state.queues.WAIT_DONE = rows('WD', 90)
+    await open('DOCTOR')
+    await tap(3)
+    await scrollToEnd('WAIT_DONE')
+    state.holds.queryProviderOrderPageList = true
+    await pull('WAIT_DONE', PULL_PAST)
+    await scrollToEnd('WAIT_DONE')
+    expect(pairs('queryProviderOrderPageList')).toEqual([[1, 20], [2, 20], [1, 40], [2, 20]])
+    await releaseAll()
   })
 
   it('a polling tick on a waiting tab covers every row held', async () => {
     state.queues.WAIT_RECEIVED_ORDER = rows('WR', 50)
-    const page = await open('DOCTOR')
-    page.onLoading()
-    await flush()
+    await open('DOCTOR')
+    await scrollToEnd('WAIT_RECEIVED_ORDER')
     await vi.advanceTimersByTimeAsync(5000)
     await flush()
     expect(pairs('queryWaitReceivedOrder').slice(-2)).toEqual([[2, 20], [1, 40]])
-    expect(page.lists[0]!.list).toHaveLength(40)
+    expect(rowCount('WAIT_RECEIVED_ORDER')).toBe(40)
   })
 
   it('a queue that shifts between two pages keeps each row once', async () => {
     state.queues.WAIT_DONE = rows('WD', 45)
-    const page = await open('DOCTOR')
-    page.changeTab(3)
-    await flush()
+    await open('DOCTOR')
+    await tap(3)
     // The newest row is done meanwhile: page 2 now begins with the last row of page 1.
     state.queues.WAIT_DONE = state.queues.WAIT_DONE.slice(1)
-    page.onLoading()
-    await flush()
-    page.onLoading()
-    await flush()
-    const ids = page.lists[3]!.list.map((r) => r.id)
-    expect(new Set(ids).size).toBe(ids.length)
-    expect(ids).toHaveLength(44)
-    expect(wrapper!.find('[data-list="WAIT_DONE"] [data-field="footer"]').text()).toBe('没有更多了～')
-    page.onLoading()
-    await flush()
+    await scrollToEnd('WAIT_DONE')
+    await scrollToEnd('WAIT_DONE')
+    const names = rowNames('WAIT_DONE')
+    expect(new Set(names).size).toBe(names.length)
+    expect(names).toHaveLength(44)
+    expect(footer('WAIT_DONE')).toBe('没有更多了～')
+    await scrollToEnd('WAIT_DONE')
     expect(pairs('queryProviderOrderPageList')).toEqual([[1, 20], [2, 20], [3, 20]])
   })
 
-  it('a failed list call keeps the rows, page and total; the completion still ends the pull-down', async () => {
+  it('a failed list call keeps the rows and the total; the completion still ends the pull-down', async () => {
     state.queues.WAIT_RECEIVED_ORDER = rows('WR', 30)
-    const page = await open('DOCTOR')
+    await open('DOCTOR')
     state.failing.add('queryWaitReceivedOrder')
-    page.onrefresh()
+    await pull('WAIT_RECEIVED_ORDER', PULL_PAST)
     await flush()
-    expect(page.refreshing).toBe(false)
-    expect(page.lists[0]!.list).toHaveLength(20)
-    expect(page.lists[0]!.totalCount).toBe(30)
+    expect(head('WAIT_RECEIVED_ORDER')).toBe('')
+    expect(rowCount('WAIT_RECEIVED_ORDER')).toBe(20)
+    // 20 of 30: more to load.
+    expect(footer('WAIT_RECEIVED_ORDER')).toBe('正在加载更多～')
   })
 
   it('an answer that is no page keeps the audit queue and its badge, with one message over several polls', async () => {
@@ -437,15 +459,15 @@ describe('paging', () => {
     try {
       state.queues.PHARMACY_PRESCRIPTION_WAIT_AUDIT = rows('PA', 12)
       state.counters = [{ countType: 'WAIT_AUDIT', count: 12 }]
-      const page = await open('PHARMACIST')
-      expect(page.lists[0]!.list).toHaveLength(12)
+      await open('PHARMACIST')
+      expect(rowCount('PHARMACY_PRESCRIPTION_WAIT_AUDIT')).toBe(12)
       state.malformed.add('queryWaitAuditPrescriptionOrderList')
       await vi.advanceTimersByTimeAsync(5000 * 3)
       await flush()
       expect(callsOf('queryWaitAuditPrescriptionOrderList').length).toBeGreaterThan(3)
-      expect(page.lists[0]!.list).toHaveLength(12)
-      expect(wrapper!.findAll('[data-list="PHARMACY_PRESCRIPTION_WAIT_AUDIT"] [data-field="empty"]')).toHaveLength(0)
-      expect(page.lists[0]!.badgeCount).toBe(12)
+      expect(rowCount('PHARMACY_PRESCRIPTION_WAIT_AUDIT')).toBe(12)
+      expect(empty('PHARMACY_PRESCRIPTION_WAIT_AUDIT').exists()).toBe(false)
+      expect(tabs()[0]!.find('[data-field="tab-badge"]').text()).toBe('12')
       const titles = ui.callsOf('showToast').map(([o]) => (o as { title: string }).title)
       expect(titles.filter((t) => t === MALFORMED_LIST_TOAST)).toHaveLength(1)
     } finally {
@@ -454,11 +476,9 @@ describe('paging', () => {
   })
 
   it('a pull-down shows its texts by the distance pulled', async () => {
-    const page = await open('DOCTOR')
-    page.onpullingdown({ status: 'loosing', distance: 80 })
-    expect(page.refreshText).toBe('释放就能刷新啦')
-    page.onpullingdown({ status: 'pulling', distance: 30 })
-    expect(page.refreshText).toBe('下拉刷新')
+    await open('DOCTOR')
+    expect(await pull('WAIT_RECEIVED_ORDER', PULL_PAST, { hold: true })).toBe('释放就能刷新啦')
+    expect(await pull('WAIT_RECEIVED_ORDER', 30, { hold: true })).toBe('下拉刷新')
   })
 })
 
@@ -466,44 +486,57 @@ describe('switching tabs', () => {
   it('the answer of a slow fetch lands in the tab that was current when it started', async () => {
     state.queues.WAIT_RECEIVED_ORDER = rows('WR', 3)
     state.queues.IN_SERVICE = rows('IS', 2)
-    const page = await open('DOCTOR')
+    await open('DOCTOR')
     state.queues.WAIT_RECEIVED_ORDER = rows('NEW', 5)
     state.holds.queryWaitReceivedOrder = true
     await vi.advanceTimersByTimeAsync(5000)
-    page.changeTab(2)
-    await flush()
-    expect(page.lists[2]!.list.map((r) => r.id)).toEqual(['IS1', 'IS2'])
+    await tap(2)
+    expect(rowNames('IN_SERVICE')).toEqual(['IS1', 'IS2'])
     await releaseAll('queryWaitReceivedOrder')
-    expect(page.lists[0]!.list.map((r) => r.id)).toEqual(['NEW1', 'NEW2', 'NEW3', 'NEW4', 'NEW5'])
-    expect(page.lists[2]!.list.map((r) => r.id)).toEqual(['IS1', 'IS2'])
+    expect(rowNames('WAIT_RECEIVED_ORDER')).toEqual(['NEW1', 'NEW2', 'NEW3', 'NEW4', 'NEW5'])
+    expect(rowNames('IN_SERVICE')).toEqual(['IS1', 'IS2'])
   })
 
   it('an empty tab shows its empty state only once the swipe has ended', async () => {
-    const page = await open('DOCTOR')
-    const empty = () => wrapper!.find('[data-list="WAIT_SERVICE"] [data-field="empty"]')
-    page.changeTab(1)
-    await flush()
-    expect(page.finished).toBe(false)
-    expect(empty().exists()).toBe(false)
-    page.animationfinish()
-    await nextTick()
-    expect(empty().exists()).toBe(true)
-    expect(empty().text()).toBe('暂无数据')
+    await open('DOCTOR')
+    await tap(1)
+    expect(currentTab().text()).toBe('待服务')
+    expect(empty('WAIT_SERVICE').exists()).toBe(false)
+    await wrapper!.find('.todos-track').trigger('transitionend')
+    expect(empty('WAIT_SERVICE').text()).toBe('暂无数据')
     // A tab change whose transition never reports its end still finishes.
-    page.changeTab(2)
-    await flush()
-    expect(page.finished).toBe(false)
+    await tap(2)
+    expect(empty('IN_SERVICE').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
-    expect(page.finished).toBe(true)
+    expect(empty('IN_SERVICE').exists()).toBe(true)
+  })
+
+  it('a swipe past a fifth of the width moves one tab; a short or upward one does not', async () => {
+    await open('DOCTOR')
+    const swiper = wrapper!.find('.todos-swiper')
+    Object.defineProperty(swiper.element, 'clientWidth', { value: 375 })
+    const swipe = async (dx: number, dy = 0) => {
+      const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+      await swiper.trigger('touchstart', at(300, 300))
+      await swiper.trigger('touchmove', at(300 + dx / 2, 300 + dy / 2))
+      await swiper.trigger('touchmove', at(300 + dx, 300 + dy))
+      await swiper.trigger('touchend')
+      await flush()
+      return currentTab().text()
+    }
+    expect(await swipe(-100)).toBe('待服务')
+    expect(await swipe(-60)).toBe('待服务')
+    expect(await swipe(-20, -120)).toBe('待服务')
+    expect(await swipe(100)).toBe('待接单')
+    expect(callsOf('queryProviderOrderPageList')).toHaveLength(1)
   })
 
   it('tapping the current tab does nothing', async () => {
-    const page = await open('DOCTOR')
+    await open('DOCTOR')
     const before = state.calls.length
-    page.changeTab(0)
-    await flush()
+    await tap(0)
     expect(state.calls.length).toBe(before)
-    expect(page.finished).toBe(true)
+    expect(empty('WAIT_RECEIVED_ORDER').exists()).toBe(true)
   })
 })
 
@@ -533,14 +566,17 @@ describe('polling', () => {
   it('stops when another page covers the tab and restarts with an immediate tick on return', async () => {
     state.queues.WAIT_RECEIVED_ORDER = rows('WR', 2)
     const clear = vi.spyOn(RequestTaskRegistry.prototype, 'clear')
-    const page = await open('DOCTOR')
-    page.onrefresh()
+    await open('DOCTOR')
+    state.holds.queryWaitReceivedOrder = true
+    await pull('WAIT_RECEIVED_ORDER', PULL_PAST)
+    expect(head('WAIT_RECEIVED_ORDER')).toBe('刷新中...')
     await navigateTo({ url: '/pages/order/detail?orderNo=WR1' })
     await flush()
     // Hiding ends the pull-down at once and aborts every running request.
-    expect(page.refreshing).toBe(false)
-    expect(page.refreshText).toBe('下拉刷新')
+    expect(head('WAIT_RECEIVED_ORDER')).toBe('')
     expect(clear).toHaveBeenCalled()
+    state.holds = {}
+    await releaseAll()
     state.calls.splice(0)
     await vi.advanceTimersByTimeAsync(30000)
     await flush()
@@ -587,9 +623,8 @@ describe('polling', () => {
   })
 
   it('a current tab that is not a waiting queue is fetched once on show, not on every tick', async () => {
-    const page = await open('DOCTOR')
-    page.changeTab(3)
-    await flush()
+    await open('DOCTOR')
+    await tap(3)
     await switchTab({ url: '/pages/tabbar/work' })
     await flush()
     state.calls.splice(0)

@@ -117,7 +117,7 @@ describe('messages', () => {
   })
 })
 
-describe('the host', () => {
+describe('web page host', () => {
   it('listens to the back end origin only, whatever page it shows, and lets only the face page use the camera', async () => {
     await open({ title: '人脸识别', src: 'https://face.bank.example/h5?x=1' })
     // The web view decides whether the address may be shown (WebView.test.ts).

@@ -58,7 +58,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the in-app browser', () => {
+describe('in-app browser', () => {
   it('closes on the first page, and steps the page back once a link was followed', async () => {
     await open('澜禾健康商城', 'https://mall.example/?source=app')
     // The shop runs no bridge of ours: nothing is posted to it, it is stepped back by the browser's history.

@@ -95,7 +95,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('the result query on show', () => {
+describe('result query on show', () => {
   it('asks once for two shows within 3000 ms, and again after', async () => {
     await openPre()
     expect(backend.resultCalls).toBe(1)

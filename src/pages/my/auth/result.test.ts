@@ -122,7 +122,7 @@ describe('just submitted', () => {
   })
 })
 
-describe('the admission flow', () => {
+describe('admission flow', () => {
   it('opened with nothing in the store, the first show asks and shows the state', async () => {
     expect(useUserStore().authResultVO).toEqual({})
     await openResult()
@@ -230,7 +230,7 @@ describe('ways on and back', () => {
   })
 })
 
-describe('the assistant', () => {
+describe('assistant', () => {
   it('saves the QR picture: "保存成功", or "保存失败" without an icon', async () => {
     await openResult()
     await page().find('[data-action="save"]').trigger('click')

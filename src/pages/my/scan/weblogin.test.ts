@@ -33,7 +33,7 @@ describe('web-login codes', () => {
   })
 })
 
-describe('the cloud function call', () => {
+describe('cloud function call', () => {
   let cloud: FakeCloud
   beforeEach(() => {
     cloud = installFakeCloud()
