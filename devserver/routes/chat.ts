@@ -5,10 +5,11 @@
 // else is answered like an unknown number.
 import { dateTimeText, zoneMoment } from '../zone'
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
+import { fail, ok, text, withOrderNo, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formPowersOf } from './forms'
+import { imControl } from './im'
 import {
   activeMember,
   anyMember,
@@ -367,16 +368,10 @@ function registerChat(app: Hono, deps: ServerDeps, extraTime: Map<string, number
   )
 
   // Test control: an invited provider joins an order's group, as an accepted invitation would do.
-  app.post('/__control/im/member', async (c) => {
-    const body = await readObject(c)
-    if (!body) return c.json(fail(BAD_BODY_MSG), 400)
-    try {
-      return c.json(ok(im.addProviderToGroup(text(body, 'imGroupId'), text(body, 'providerImUserId'))))
-    } catch (error) {
-      if (error instanceof ImStateError) return c.json(fail(error.message), 400)
-      throw error
-    }
-  })
+  app.post(
+    '/__control/im/member',
+    imControl((c, body) => c.json(ok(im.addProviderToGroup(text(body, 'imGroupId'), text(body, 'providerImUserId'))))),
+  )
 
   app.post(
     `${BASE}/im/voiceToText/:messageId`,

@@ -2,7 +2,7 @@
 // planned start and remark), read by number, cancelled or finished while under way. Only the provider of
 // the service order reads or changes one; any other number is unknown to them.
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Session } from '../core'
+import { fail, ok, text, withSession, withSessionBody, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { formatTime } from '../seed'
@@ -111,9 +111,7 @@ function registerConsultationOrders(
 
   app.post(
     `${BASE}/initiateConsultation`,
-    withSession(deps, async (c, s) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const entry = orderEntryOf(deps.state(), text(body, 'serviceOrderNo'))
       if (!entry || entry.owner !== s.providerUserId || entry.item.orderFrom !== 'SERVICE_ORDER') return c.json(fail(CONSULTATION_ORDER_MSG.noServiceOrder))
       if (entry.queue !== 'IN_SERVICE') return c.json(fail(CONSULTATION_ORDER_MSG.notInService))
@@ -126,9 +124,7 @@ function registerConsultationOrders(
   const close = (path: string, status: Status) =>
     app.post(
       `${BASE}/${path}`,
-      withSession(deps, async (c, s) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, s, body) => {
         const order = own(s, text(body, 'consultationOrderNo'))
         if (!order) return c.json(fail(CONSULTATION_ORDER_MSG.noOrder))
         if (order.status !== 'DOING') return c.json(fail(CONSULTATION_ORDER_MSG.notDoing))

@@ -3,7 +3,7 @@
 // the caller's own; an empty number (the template editor) reads the whole catalogue.
 import type { Hono } from 'hono'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSessionBody, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
 import { orderEntryOf } from '../state'
 import { commonHerbs, CONFIGS, estimateFee, herbView, MATERIAL_TYPES, pharmacyById, searchHerbs, usable, type MaterialType } from '../tcm-catalogue'
@@ -34,9 +34,7 @@ export function createHerbsArea(deps: ServerDeps): Area {
     register(app: Hono) {
       app.post(
         `${BASE}/easternMedicine/queryPrescriptionEasternMedicine`,
-        withSession(deps, async (c, session) => {
-          const body = await readObject(c)
-          if (!body) return c.json(fail(BAD_BODY_MSG))
+        withSessionBody(deps, async (c, session, body) => {
           const refused = orderRefused(session, body)
           if (refused) return c.json(fail(refused))
           const supplierId = body.supplierId
@@ -51,9 +49,7 @@ export function createHerbsArea(deps: ServerDeps): Area {
 
       app.post(
         `${BASE}/easternMedicine/queryCommonEasternMedicine`,
-        withSession(deps, async (c) => {
-          const body = await readObject(c)
-          if (!body) return c.json(fail(BAD_BODY_MSG))
+        withSessionBody(deps, async (c, _session, body) => {
           const supplierId = body.supplierId
           if (!pharmacyById(supplierId)) return c.json(fail(HERBS_MSG.noSupplier))
           const type = materialOf(body)
@@ -64,9 +60,7 @@ export function createHerbsArea(deps: ServerDeps): Area {
 
       app.post(
         `${BASE}/prescriptionTemplateConfig/queryPrescriptionTemplateConfigDetail`,
-        withSession(deps, async (c) => {
-          const body = await readObject(c)
-          if (!body) return c.json(fail(BAD_BODY_MSG))
+        withSessionBody(deps, async (c, _session, body) => {
           const key = text(body, 'templateKey')
           const config = Object.hasOwn(CONFIGS, key) ? CONFIGS[key] : undefined
           // A form without a configuration of its own has no dosage rule, options or panels.
@@ -76,9 +70,7 @@ export function createHerbsArea(deps: ServerDeps): Area {
 
       app.post(
         `${BASE}/prescription/estimateEasternMedicineFee`,
-        withSession(deps, async (c, session) => {
-          const body = await readObject(c)
-          if (!body) return c.json(fail(BAD_BODY_MSG))
+        withSessionBody(deps, async (c, session, body) => {
           const refused = orderRefused(session, body)
           if (refused) return c.json(fail(refused))
           const answer = estimateFee(body.supplierId, body.agentCount, body.medicineList)

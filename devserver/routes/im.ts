@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono'
 import type { Area } from '../area'
 import { BAD_BODY_MSG, fail, ok, readObject, withSession, type Body, type RouteDeps, type Session } from '../core'
 import type { ServerDeps } from '../deps'
+import { loopbackOnly } from '../control'
 import { imSeedOf } from '../im-seed'
 import {
   ImStateError,
@@ -224,29 +225,9 @@ function registerIm(app: Hono, deps: ImAreaDeps): void {
 
 // ---- control API (loopback only) ----
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-/** True only for a caller on this machine, as the Node server saw the socket. */
-export function isLoopback(c: Context): boolean {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  const address = env?.incoming?.socket?.remoteAddress
-  return typeof address === 'string' && LOOPBACK.has(address)
-}
-
-/** A browser page of another origin on this machine must not drive the control routes either. */
-function crossOrigin(c: Context): boolean {
-  const origin = c.req.header('Origin')
-  if (origin === undefined) return false
-  try {
-    return new URL(origin).host !== c.req.header('Host')
-  } catch {
-    return true
-  }
-}
-
-function control(handler: (c: Context, body: Body) => Response | Promise<Response>) {
+/** A control route of the IM service: the object body (none for GET), and an IM state error as a 400. */
+export function imControl(handler: (c: Context, body: Body) => Response | Promise<Response>) {
   return async (c: Context): Promise<Response> => {
-    if (!isLoopback(c) || crossOrigin(c)) return c.json(fail('forbidden'), 403)
     const body = c.req.method === 'GET' ? {} : await readObject(c)
     if (!body) return c.json(fail(BAD_BODY_MSG), 400)
     try {
@@ -260,25 +241,26 @@ function control(handler: (c: Context, body: Body) => Response | Promise<Respons
 
 function registerImControl(app: Hono, im: ImService): void {
   const C = '/__control/im'
-  app.post(`${C}/message`, control((c, b) => c.json(ok(im.postAsPatient(String(b.groupId ?? ''), b.payload as PatientPayload)))))
-  app.post(`${C}/system`, control((c, b) => c.json(ok(im.postAsSystem(String(b.groupId ?? ''), b.payload as SystemPayload)))))
+  app.use(`${C}/*`, loopbackOnly)
+  app.post(`${C}/message`, imControl((c, b) => c.json(ok(im.postAsPatient(String(b.groupId ?? ''), b.payload as PatientPayload)))))
+  app.post(`${C}/system`, imControl((c, b) => c.json(ok(im.postAsSystem(String(b.groupId ?? ''), b.payload as SystemPayload)))))
   app.post(
     `${C}/group`,
-    control((c, b) => {
+    imControl((c, b) => {
       const group = im.createGroupForOrder(String(b.orderNo ?? ''), String(b.providerImUserId ?? ''), b.patient as { userId: string; name: string })
       return c.json(ok({ imGroupId: group.imGroupId, orderNo: group.orderNo, members: groupMembers(group) }))
     }),
   )
-  app.post(`${C}/read`, control((c, b) => c.json(ok(im.patientReads(String(b.groupId ?? ''))))))
+  app.post(`${C}/read`, imControl((c, b) => c.json(ok(im.patientReads(String(b.groupId ?? ''))))))
   app.post(
     `${C}/room`,
-    control((c, b) => {
+    imControl((c, b) => {
       const action = b.action
       if (action !== 'join' && action !== 'reject' && action !== 'close') throw new ImStateError('action must be join, reject or close')
       const room = im.patientActsOnRoom(Number(b.roomId), action)
       return c.json(ok({ roomId: room.roomId, status: room.status }))
     }),
   )
-  app.post(`${C}/reset`, control((c) => (im.reset(), c.json(ok(true)))))
-  app.get(`${C}/groups`, control((c) => c.json(ok(im.overview()))))
+  app.post(`${C}/reset`, imControl((c) => (im.reset(), c.json(ok(true)))))
+  app.get(`${C}/groups`, imControl((c) => c.json(ok(im.overview()))))
 }

@@ -1,7 +1,7 @@
 // Pharmacies that serve an order (the TCM prescription's pharmacy choice).
 import type { Hono } from 'hono'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody } from '../core'
 import type { ServerDeps } from '../deps'
 import { orderEntryOf } from '../state'
 import { PHARMACIES } from '../tcm-catalogue'
@@ -24,9 +24,7 @@ export function createPharmacyArea(deps: ServerDeps): Area {
 function registerPharmacy(app: Hono, deps: ServerDeps): void {
   app.post(
     `${BASE}/supplier/querySupplier`,
-    withSession(deps, async (c, session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, session, body) => {
       const orderNo = text(body, 'serviceOrderNo')
       // An empty number is the template editor, which may look at every pharmacy.
       if (orderNo !== '') {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSessionBody, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
 import { ownEntryOf } from '../state'
 
@@ -61,8 +61,7 @@ export function createPrescribingArea(deps: ServerDeps): Area {
 
 function registerPrescribing(app: Hono, deps: ServerDeps): void {
   /** The body when its order number is empty or the caller's own order; else the failure to answer. */
-  const forOrder = (session: Session, body: Body | undefined): Body | string => {
-    if (!body) return BAD_BODY_MSG
+  const forOrder = (session: Session, body: Body): Body | string => {
     const orderNo = text(body, 'serviceOrderNo')
     if (orderNo === '') return body
     return ownEntryOf(deps.state(), session.providerUserId, orderNo, false) ? body : PRESCRIBING_MSG.noOrder
@@ -70,8 +69,8 @@ function registerPrescribing(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/diagnosis/queryDiagnosisList`,
-    withSession(deps, async (c, session) => {
-      const body = forOrder(session, await readObject(c))
+    withSessionBody(deps, (c, session, asked) => {
+      const body = forOrder(session, asked)
       if (typeof body === 'string') return c.json(fail(body))
       const term = text(body, 'diagnosisName').trim().toLowerCase()
       const rows = DIAGNOSES.filter((d) => matches(term, d.diagnosisName, d.pinyin) || d.diagnosisCode.toLowerCase().startsWith(term))
@@ -85,8 +84,8 @@ function registerPrescribing(app: Hono, deps: ServerDeps): void {
 
   app.post(
     `${BASE}/westernMedicine/queryPrescriptionWesternMedicine`,
-    withSession(deps, async (c, session) => {
-      const body = forOrder(session, await readObject(c))
+    withSessionBody(deps, (c, session, asked) => {
+      const body = forOrder(session, asked)
       if (typeof body === 'string') return c.json(fail(body))
       const term = text(body, 'medicineLikeName').trim().toLowerCase()
       const rows = MEDICINES.filter((m) => matches(term, m.medicineName, m.pinyin)).map((m) => {

@@ -5,7 +5,7 @@
 // waiting in their audit queue or audited by them.
 import type { Hono } from 'hono'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Body, type Session } from '../core'
+import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, withSessionBody, type Body, type Session } from '../core'
 import type { ServerDeps } from '../deps'
 import { formatTime } from '../seed'
 import { orderEntryOf, nextSeq, type QueueEntry, type WorkItem } from '../state'
@@ -494,9 +494,7 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
   function register(app: Hono): void {
     app.post(
       `${BASE}/prescription/queryProviderPrescriptionOrderDetail`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
         const kind = text(body, 'prescriptionOrderType')
         if (!isKind(kind)) return c.json(fail(PRESCRIPTION_MSG.badKind))
         const serviceOrderNo = text(body, 'serviceOrderNo')
@@ -517,9 +515,8 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
 
     app.post(
       `${BASE}/prescription/updatePrescription`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body || typeof body.submit !== 'boolean') return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
+        if (typeof body.submit !== 'boolean') return c.json(fail(BAD_BODY_MSG))
         const kind = text(body, 'prescriptionOrderType')
         if (!isKind(kind)) return c.json(fail(PRESCRIPTION_MSG.badKind))
         const serviceOrderNo = text(body, 'serviceOrderNo')
@@ -549,9 +546,8 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
 
     app.post(
       `${BASE}/prescription/prescriptionAuditSave`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body || typeof body.auditResult !== 'boolean') return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
+        if (typeof body.auditResult !== 'boolean') return c.json(fail(BAD_BODY_MSG))
         if (session.serverRole !== 'PHARMACIST') return c.json(fail(PRESCRIPTION_MSG.notPharmacist))
         const no = text(body, 'prescriptionOrderNo')
         const r = no ? readable(session, no) : undefined
@@ -606,9 +602,7 @@ export function createPrescriptionArea(deps: ServerDeps): Area {
 
     app.post(
       `${BASE}/prescription/queryPrescriptionOrderList`,
-      withSession(deps, async (c, session) => {
-        const body = await readObject(c)
-        if (!body) return c.json(fail(BAD_BODY_MSG))
+      withSessionBody(deps, async (c, session, body) => {
         const own = [...records.values()]
           .filter((r) => r.owner === session.providerUserId && r.status !== 'INIT')
           .map((r) => ({ at: r.updatedAt, row: view(r, session) as Record<string, unknown> }))

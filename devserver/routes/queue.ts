@@ -2,7 +2,7 @@
 // service) and the offered services. Every answer holds the signed-in provider's own rows only.
 import type { Context, Hono } from 'hono'
 import type { Area } from '../area'
-import { BAD_BODY_MSG, BAD_PAGE_MSG, fail, ok, page, readObject, text, withSession, type Session } from '../core'
+import { BAD_PAGE_MSG, fail, ok, page, text, withSession, withSessionBody } from '../core'
 import type { ServerDeps } from '../deps'
 import { rowsOf, type QueueName } from '../state'
 
@@ -33,9 +33,7 @@ export function createQueueArea(deps: ServerDeps): Area {
 function registerQueue(app: Hono, deps: ServerDeps): void {
   /** A paged list of the caller's rows of `queues`, or its failure. */
   const pagedRows = (queues: (c: Context, status: string) => readonly QueueName[] | undefined) =>
-    withSession(deps, async (c: Context, s: Session) => {
-      const body = await readObject(c)
-      if (!body) return c.json(fail(BAD_BODY_MSG))
+    withSessionBody(deps, async (c, s, body) => {
       const chosen = queues(c, text(body, 'status'))
       if (!chosen) return c.json(fail(UNKNOWN_STATUS_MSG))
       const answer = page(rowsOf(deps.state(), s.providerUserId, chosen), body)

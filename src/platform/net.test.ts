@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobals, setGlobals } from './globals'
+import { FakeXhr } from './net.fake'
 import {
   downloadFile,
   getLocalFile,
@@ -196,43 +197,6 @@ describe('request: failures', () => {
   })
 })
 
-class FakeXhr {
-  static made: FakeXhr[] = []
-  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null }
-  onload: (() => void) | null = null
-  onerror: (() => void) | null = null
-  method = ''
-  url = ''
-  headers: Record<string, string> = {}
-  body: FormData | undefined
-  aborted = false
-  status = 0
-  responseText = ''
-  constructor() {
-    FakeXhr.made.push(this)
-  }
-  open(method: string, url: string) {
-    this.method = method
-    this.url = url
-  }
-  setRequestHeader(key: string, value: string) {
-    this.headers[key] = value
-  }
-  send(body: FormData) {
-    this.body = body
-  }
-  abort() {
-    this.aborted = true
-  }
-  progress(loaded: number, total: number) {
-    this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent)
-  }
-  respond(status: number, text: string) {
-    this.status = status
-    this.responseText = text
-    this.onload?.()
-  }
-}
 
 describe('uploadFile', () => {
   beforeEach(() => {

@@ -196,6 +196,24 @@ export function modalAnswer(options: ShowModalOptions, confirm: boolean, typed?:
   return answer
 }
 
+/** Ends a dialog: `answer` (success or fail), then `complete`, then `next` (the queue's next dialog), whatever throws. */
+export function endModal(options: ShowModalOptions, answer: () => void, next: () => void): void {
+  try {
+    answer()
+  } finally {
+    try {
+      options.complete?.()
+    } finally {
+      next()
+    }
+  }
+}
+
+/** Ends a dialog that could not open, failing with the reason. */
+export function failModal(options: ShowModalOptions, error: unknown, next: () => void): void {
+  endModal(options, () => options.fail?.({ errMsg: `showModal:fail ${error instanceof Error ? error.message : String(error)}` }), next)
+}
+
 // Vant has one dialog instance: a second open would drop the first caller's answer, so dialogs queue.
 const modalQueue: Array<() => void> = []
 let modalOpen = false
@@ -214,17 +232,7 @@ function vantShowModal(options: ShowModalOptions): void {
   modalQueue.push(() =>
     loadDrawing().then(
       (d) => d.openVantModal(options, nextModal),
-      (error: unknown) => {
-        try {
-          options.fail?.({ errMsg: `showModal:fail ${error instanceof Error ? error.message : String(error)}` })
-        } finally {
-          try {
-            options.complete?.()
-          } finally {
-            nextModal()
-          }
-        }
-      },
+      (error: unknown) => failModal(options, error, nextModal),
     ),
   )
   if (!modalOpen) nextModal()

@@ -18,6 +18,8 @@ import {
   ACTION_SHEET_CANCEL,
   DEFAULT_CANCEL_TEXT,
   DEFAULT_CONFIRM_TEXT,
+  endModal,
+  failModal,
   modalAnswer,
   type ShowActionSheetOptions,
   type ShowModalOptions,
@@ -50,17 +52,7 @@ export function openVantModal(options: ShowModalOptions, nextModal: () => void):
         })
     : (options.content ?? '')
 
-  const finish = (confirm: boolean): void => {
-    try {
-      options.success?.(modalAnswer(options, confirm, typed.value))
-    } finally {
-      try {
-        options.complete?.()
-      } finally {
-        nextModal()
-      }
-    }
-  }
+  const finish = (confirm: boolean): void => endModal(options, () => options.success?.(modalAnswer(options, confirm, typed.value)), nextModal)
 
   let shown: Promise<unknown>
   try {
@@ -78,15 +70,7 @@ export function openVantModal(options: ShowModalOptions, nextModal: () => void):
       closeOnPopstate: false,
     })
   } catch (error) {
-    try {
-      options.fail?.({ errMsg: `showModal:fail ${error instanceof Error ? error.message : String(error)}` })
-    } finally {
-      try {
-        options.complete?.()
-      } finally {
-        nextModal()
-      }
-    }
+    failModal(options, error, nextModal)
     return
   }
   shown.then(

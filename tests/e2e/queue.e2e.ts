@@ -1,6 +1,6 @@
 // The to-do tab and the workbench in a phone browser against the devserver: seed rows and badges per role,
 // live polling, polling stopped under another page, paging, and the pages the cards open.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { control, devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
@@ -92,9 +92,9 @@ describe('the to-do tab', () => {
     expect(await page.locator('[data-badge="0"]').textContent()).toBe(String(sum))
     const labels = await cards(page, 'WAIT_RECEIVED_ORDER').locator('[data-field="label"]').allTextContents()
     expect(labels).toEqual([...Array(6).fill('接单'), '去处理'])
-    // The last tab's count stays clear of the screen edge.
-    const edge = await tabBadge(page, 'WAIT_DONE').evaluate((el) => window.innerWidth - el.getBoundingClientRect().right)
-    expect(edge).toBeGreaterThanOrEqual(8)
+    // The last tab's count ends where the cards end, clear of the screen edge.
+    const right = (l: Locator) => l.evaluate((el) => Math.round(el.getBoundingClientRect().right))
+    expect(await right(tabBadge(page, 'WAIT_DONE'))).toBe(await right(cards(page, 'WAIT_RECEIVED_ORDER').first()))
     await screenshot(page, 'queue-doctor-todos')
 
     // Under way: services with their unread badges, and the invitations agreed and under way.

@@ -154,6 +154,17 @@ describe('service settings', () => {
     // Read-only: no buttons in view mode.
     expect(await screen.locator('[data-field="add"]').count()).toBe(0)
     await expect.poll(() => missingPictures(page)).toEqual([])
+    // The rule options in two even columns: the repeating ones down the left, "不重复" at the top of the right.
+    const boxes = await screen.locator('.schedule__rules, .schedule__rule').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        return { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }
+      }),
+    )
+    const [rules, daily, weekly, workdays, alone] = boxes as [(typeof boxes)[number], ...typeof boxes]
+    expect([daily!.x, weekly!.x, workdays!.x]).toEqual([rules.x, rules.x, rules.x])
+    expect(alone!.x - rules.x).toBe(Math.round(rules.w / 2))
+    expect([alone!.y, weekly!.y - daily!.y]).toEqual([daily!.y, workdays!.y - weekly!.y])
     await screenshot(page, 'services-zjwz-view')
 
     await enterEdit(page)

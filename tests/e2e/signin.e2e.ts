@@ -2,26 +2,13 @@
 // slider captcha, registration, and a wrong password.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { control, devserver, flushMonitoring, newPhonePage, PASSWORD, PHONES, screenshot, useE2E } from './harness'
+import { control, devserver, flushMonitoring, newPhonePage, PASSWORD, PHONES, returningPhone, screenshot, useE2E } from './harness'
 
 useE2E()
 
 const NEW_PHONE = '13912345678'
 const route = (name: string) => `[data-route="${name}"]`
 const LOGIN = 'pages/commons/login/login'
-
-/** A browser that has been through consent, the intro and the privacy popup before. */
-async function returningPhone(): Promise<Page> {
-  const page = await newPhonePage()
-  await page.addInitScript(() => {
-    localStorage.setItem('__consent_given', '1')
-    localStorage.setItem('lanhe:launchFlag', JSON.stringify({ type: 'boolean', data: true }))
-    localStorage.setItem('lanhe:agreePopup', JSON.stringify({ type: 'boolean', data: true }))
-  })
-  await page.goto('/')
-  await page.locator(route(LOGIN)).waitFor({ state: 'visible', timeout: 15_000 })
-  return page
-}
 
 const login = (page: Page) => page.locator(route(LOGIN))
 
