@@ -1,18 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, provide } from 'vue'
 import { Pollinger } from 'kovel-im'
-import { getApp } from '../platform/app'
+import { getApp, loadLaunchCode } from '../platform/app'
 import { createPageContext, pageContextKey } from '../platform/page'
 import { arithmetic } from './arithmetic'
 import dayjs from './dayjs'
-import { describeComponent, startApp } from './startup-app'
+import { startApp } from './startup-app'
+import { describeComponent } from './startup-launch'
 
 describe('start-up unit', () => {
-  it('installs the store, the arithmetic, the IM poller and the date facility on every component and the app object', async () => {
+  it('installs the store, the arithmetic, the date facility and, with the launch code, the IM poller on every component and the app object', async () => {
     const app = createApp({ render: () => null })
     startApp(app)
     const props = app.config.globalProperties
     expect(props.$arithmetic).toBe(arithmetic)
+    expect(props.$pollinger).toBeUndefined()
+    await loadLaunchCode()
     expect(props.$pollinger).toBeInstanceOf(Pollinger)
     await vi.waitFor(() => expect(props.$dayjs).toBe(dayjs))
     expect(getApp().$dayjs).toBe(dayjs)

@@ -45,9 +45,29 @@ export function callAppHook(name: AppHookName, arg?: unknown): void {
   }
 }
 
+const launchCode: (() => Promise<unknown>)[] = []
+
+/**
+ * Code that the launch hooks need and the first screen does not: loaded when the app launches, and the
+ * page host runs the hooks once it is in.
+ */
+export function loadBeforeLaunch(load: () => Promise<unknown>): void {
+  launchCode.push(load)
+}
+
+/** Loads what `loadBeforeLaunch` asked for; undefined when nothing was asked. Code that fails to load is logged. */
+export function loadLaunchCode(): Promise<void> | undefined {
+  if (launchCode.length === 0) return undefined
+  const loads = launchCode.splice(0).map((load) =>
+    load().catch((error: unknown) => console.error('[app] launch code not loaded', error)),
+  )
+  return Promise.all(loads).then(() => undefined)
+}
+
 /** Tests start from a clean app. */
 export function resetApp(): void {
   appHooks.clear()
+  launchCode.length = 0
   for (const key of Object.keys(app)) if (key !== 'globalData') delete (app as unknown as Record<string, unknown>)[key]
   app.globalData = {}
 }

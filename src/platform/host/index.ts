@@ -1,7 +1,7 @@
 // Starting the page host: page loaders, the first page, app visibility and error events.
 import type { Component } from 'vue'
 import { appConfig } from '../../app.config'
-import { callAppHook, type LaunchOptions } from '../app'
+import { callAppHook, loadLaunchCode, type LaunchOptions } from '../app'
 import { defaultWindow } from '../globals'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
 import { getStorageSync, setStorageSync } from '../storage'
@@ -9,7 +9,6 @@ import { installHistory } from './history'
 import { setWindowInsetsSource } from '../device'
 import { configureHost, hideTop, hookTrace, preloadPage, showTop, topRecord, type PageLoader } from './stack'
 import { parseQuery } from './url'
-import { getInstance as getRtcInstance } from '../rtc'
 
 /** CSS pixels, as TitleBar.vue and TabBar.vue draw them. */
 export const TITLE_BAR_HEIGHT = 44
@@ -31,7 +30,7 @@ function testBridge() {
     setStorageSync,
     getStorageSync,
     // The call engine's statistics: frames decoded and sound received per remote member.
-    rtcStats: () => getRtcInstance()?.getStats(),
+    rtcStats: async () => (await import('../rtc')).getInstance()?.getStats(),
   }
 }
 
@@ -64,13 +63,15 @@ export function getLaunchOptions(): LaunchOptions {
   return launchOptions
 }
 
-/** App launch: launch and show hooks, then the first route of the table. */
+/** App launch: the hooks' code, launch and show hooks, then the first route of the table. */
 export async function launch(): Promise<void> {
   if (launched) return
   launched = true
   const first = appConfig.pages[0]!.path
-  // The first page's code loads while the launch hooks run.
+  // The first page's code loads beside the hooks' code and while the launch hooks run.
   preloadPage(first)
+  const code = loadLaunchCode()
+  if (code) await code
   const win = defaultWindow()
   installHistory()
   if (win) {
