@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const cache = vi.hoisted(() => ({ size: 0, cleared: 0 }))
 vi.mock('@/platform/cache', () => ({
@@ -33,6 +32,7 @@ import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { installFakePermissionKit, type FakePermissionKit } from '@/platform/permission.fake'
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import Setting, { cacheSizeText } from './setting.vue'
 import Version from './version.vue'
 
@@ -40,25 +40,11 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let kit: FakePermissionKit
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(route: 'setting' | 'version'): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: {
-      './pages/my/setting.vue': () => Promise.resolve({ default: Setting }),
-      './pages/my/version.vue': () => Promise.resolve({ default: Version }),
-    },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
+  wrapper = await mountHost({
+    'pages/my/setting': Setting,
+    'pages/my/version': Version,
   })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
   await reLaunch({ url: `/pages/my/${route}` })
   await flush()
 }

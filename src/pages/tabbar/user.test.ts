@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { AuthResultVO, UserInfo } from '@/common/api'
 
 // ---- a fake back end behind the catalogue (the user store calls it too) ----
@@ -64,19 +63,13 @@ import { getLocalFile } from '@/platform/net'
 import { getAppBadgeNumber, setAppBadgeNumber } from '@/platform/push'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { useUserStore } from '@/store'
 import UserPage from './user.vue'
 
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let fakeMedia: FakeMedia
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
 
 const DOCTOR_INFO: UserInfo = {
   serviceProviderUserId: 'P10001',
@@ -91,14 +84,7 @@ const PASSED: AuthResultVO = { serverRole: 'DOCTOR', firstAuthSuccess: true, aud
 
 async function open(role = 'DOCTOR'): Promise<void> {
   useUserStore().uploadRule(role)
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/tabbar/user.vue': () => Promise.resolve({ default: UserPage }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/tabbar/user': UserPage })
   await switchTab({ url: '/pages/tabbar/user' })
   await flush()
 }
