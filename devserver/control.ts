@@ -1,7 +1,7 @@
 // The control API that tests drive (/__control/..., loopback only) and the monitoring sink.
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, type Body } from './core'
+import { fail, ok, refuseControl, text, withControlBody, type Body } from './core'
 import type { ServerDeps } from './deps'
 import { latestSmsCode } from './routes/account'
 import { ItemFactory } from './seed'
@@ -115,11 +115,6 @@ export async function answerFault(c: Context, fault: Fault, traffic: Traffic): P
 
 export function registerControl(app: Hono, ctx: ControlContext): void {
   const { deps, traffic } = ctx
-  const bad = (c: Context, msg: string) => c.json(fail(msg, 400), 400)
-  const withBody = async (c: Context, run: (b: Body) => Response) => {
-    const b = await readObject(c)
-    return b ? run(b) : bad(c, BAD_BODY_MSG)
-  }
 
   app.use(`${CONTROL_PREFIX}/*`, loopbackOnly)
   app.use(CONTROL_PREFIX, loopbackOnly)
@@ -130,15 +125,15 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
   })
 
   app.post(`${CONTROL_PREFIX}/seed`, (c) =>
-    withBody(c, (b) => {
+    withControlBody(c, (b) => {
       const seed = partialSeed(b)
-      if (typeof seed === 'string') return bad(c, seed)
+      if (typeof seed === 'string') return refuseControl(c, seed)
       try {
         ctx.reset(seed)
       } catch (e) {
         if (e instanceof SeedError) {
           ctx.reset()
-          return bad(c, e.message)
+          return refuseControl(c, e.message)
         }
         throw e
       }
@@ -147,9 +142,9 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
   )
 
   app.post(`${CONTROL_PREFIX}/fault`, (c) =>
-    withBody(c, (b) => {
+    withControlBody(c, (b) => {
       const parsed = parseFault(b, deps.settings.hangMs)
-      if (typeof parsed === 'string') return bad(c, parsed)
+      if (typeof parsed === 'string') return refuseControl(c, parsed)
       traffic.arm(parsed.path, parsed.fault)
       return c.json(ok(null))
     }),
@@ -161,9 +156,9 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
 
   // The one server clock, for every area: `{ offsetMs }` from its source (0 puts it back).
   const clock = (c: Context) =>
-    withBody(c, (b) => {
+    withControlBody(c, (b) => {
       const offset = Number(b.offsetMs ?? 0)
-      if (!Number.isFinite(offset)) return bad(c, 'offsetMs must be a number')
+      if (!Number.isFinite(offset)) return refuseControl(c, 'offsetMs must be a number')
       return c.json(ok(ctx.shiftClock(offset)))
     })
   app.post(`${CONTROL_PREFIX}/clock`, clock)
@@ -176,14 +171,14 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
   })
 
   app.post(`${CONTROL_PREFIX}/queue`, (c) =>
-    withBody(c, (b) => {
+    withControlBody(c, (b) => {
       const state = deps.state()
       const account = accountByPhone(state, text(b, 'phone'))
-      if (!account) return bad(c, 'phone names no account')
+      if (!account) return refuseControl(c, 'phone names no account')
       const queue = b.queue
-      if (!isQueue(queue)) return bad(c, 'unknown queue')
+      if (!isQueue(queue)) return refuseControl(c, 'unknown queue')
       const given = b.item ?? {}
-      if (typeof given !== 'object' || given === null || Array.isArray(given)) return bad(c, 'item must be an object')
+      if (typeof given !== 'object' || given === null || Array.isArray(given)) return refuseControl(c, 'item must be an object')
       const now = deps.now()
       // A row added now has just come in; the sequence only varies its patient and kind.
       const make = new ItemFactory(() => nextSeq(state), now, true)
@@ -196,8 +191,8 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
             : make.service(queue === 'HISTORY' ? 'SERVICE_DONE' : queue, index, '图文问诊')
       const item: WorkItem = { ...base, ...(given as Partial<WorkItem>) }
       const unread = b.unread ?? 0
-      if (!wholeNumber(unread, 0, 200)) return bad(c, 'unread must be a whole number from 0 to 200')
-      if (unread > 0 && (!account.imUserId || item.orderFrom !== 'SERVICE_ORDER')) return bad(c, 'unread needs a service order of a provider with an IM id')
+      if (!wholeNumber(unread, 0, 200)) return refuseControl(c, 'unread must be a whole number from 0 to 200')
+      if (unread > 0 && (!account.imUserId || item.orderFrom !== 'SERVICE_ORDER')) return refuseControl(c, 'unread needs a service order of a provider with an IM id')
       state.queue.push({ owner: account.providerUserId, queue, item, createdAt: now })
       // The patient of the new order writes first, so that its chat counts as unread.
       if (unread > 0) {
@@ -209,10 +204,10 @@ export function registerControl(app: Hono, ctx: ControlContext): void {
   )
 
   app.post(`${CONTROL_PREFIX}/face`, (c) =>
-    withBody(c, (b) => {
+    withControlBody(c, (b) => {
       const account = accountByPhone(deps.state(), text(b, 'phone'))
       const orderNo = text(b, 'faceIdentifyOrderNo')
-      if (!account || !orderNo) return bad(c, 'phone and faceIdentifyOrderNo are needed')
+      if (!account || !orderNo) return refuseControl(c, 'phone and faceIdentifyOrderNo are needed')
       deps.state().faceOrders.set(orderNo, {
         providerUserId: account.providerUserId,
         name: text(b, 'name'),

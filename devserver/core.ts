@@ -81,6 +81,15 @@ export async function withBody(c: Context, handler: (body: Body) => Response | P
   return body ? handler(body) : c.json(fail(BAD_BODY_MSG))
 }
 
+/** A test control call refused: HTTP 400, with the reason as msg. */
+export const refuseControl = (c: Context, msg: string): Response => c.json(fail(msg, 400), 400)
+
+/** `withBody` for a test control route: a body that cannot be read is refused with a 400. */
+export async function withControlBody(c: Context, handler: (body: Body) => Response | Promise<Response>): Promise<Response> {
+  const body = await readObject(c)
+  return body ? handler(body) : refuseControl(c, BAD_BODY_MSG)
+}
+
 /** `withSession` for an operation that names its order in the path (`…/:orderNo`). */
 export function withOrderNo(
   deps: RouteDeps,

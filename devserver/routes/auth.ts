@@ -2,7 +2,7 @@
 // route that plays the auditor, so tests can see every audit state.
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withBody, withSession, type Body, type Session } from '../core'
+import { BAD_BODY_MSG, fail, ok, refuseControl, text, withBody, withControlBody, withSession, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { isValidIdNumber } from '../idcard'
@@ -353,22 +353,22 @@ function registerAuth(app: Hono, deps: ServerDeps, drafts: Map<string, Draft>): 
   app.post(`${FACE_BASE}/faceIdentifyPrepareInAdvance`, faceOrder('h5'))
 
   // The auditor: sets an account's audit state (loopback only, as every control route).
-  app.post(AUTH_CONTROL_PATH, async (c) => {
-    const bad = (msg: string) => c.json(fail(msg, 400), 400)
-    const b = await readObject(c)
-    if (!b) return bad(BAD_BODY_MSG)
-    const state = deps.state()
-    const account = accountByPhone(state, text(b, 'phone'))
-    if (!account) return bad('phone names no account')
-    if (!isAuditStatus(b.auditStatus)) return bad(`auditStatus must be one of ${AUDIT_STATUSES.join(', ')}`)
-    if (b.rejectReason !== undefined && typeof b.rejectReason !== 'string') return bad('rejectReason must be text')
-    const role = text(b, 'serverRole')
-    if (role !== '' && !isRole(role)) return bad(`serverRole must be one of ${ROLES.join(', ')}`)
-    if (role !== '') account.serverRole = role
-    if (b.auditStatus === 'PASS' && account.serverRole === '') return bad('PASS needs a role: the account has none, give serverRole')
-    account.auditStatus = b.auditStatus
-    account.rejectReason = b.auditStatus === 'REJECT' ? text(b, 'rejectReason') : ''
-    if (b.auditStatus === 'PASS') certify(deps.im, account, drafts.get(account.providerUserId))
-    return c.json(ok({ auditStatus: account.auditStatus, rejectReason: account.rejectReason, serverRole: account.serverRole }))
-  })
+  app.post(AUTH_CONTROL_PATH, (c) =>
+    withControlBody(c, (b) => {
+      const bad = (msg: string) => refuseControl(c, msg)
+      const state = deps.state()
+      const account = accountByPhone(state, text(b, 'phone'))
+      if (!account) return bad('phone names no account')
+      if (!isAuditStatus(b.auditStatus)) return bad(`auditStatus must be one of ${AUDIT_STATUSES.join(', ')}`)
+      if (b.rejectReason !== undefined && typeof b.rejectReason !== 'string') return bad('rejectReason must be text')
+      const role = text(b, 'serverRole')
+      if (role !== '' && !isRole(role)) return bad(`serverRole must be one of ${ROLES.join(', ')}`)
+      if (role !== '') account.serverRole = role
+      if (b.auditStatus === 'PASS' && account.serverRole === '') return bad('PASS needs a role: the account has none, give serverRole')
+      account.auditStatus = b.auditStatus
+      account.rejectReason = b.auditStatus === 'REJECT' ? text(b, 'rejectReason') : ''
+      if (b.auditStatus === 'PASS') certify(deps.im, account, drafts.get(account.providerUserId))
+      return c.json(ok({ auditStatus: account.auditStatus, rejectReason: account.rejectReason, serverRole: account.serverRole }))
+    }),
+  )
 }

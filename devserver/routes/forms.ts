@@ -8,7 +8,7 @@
 // answers the forms it made itself and hands every other id on, so it registers before that area.
 import { readFileSync } from 'node:fs'
 import type { Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, withSessionBody, type Body, type Session } from '../core'
+import { BAD_BODY_MSG, fail, ok, refuseControl, text, withControlBody, withSession, withSessionBody, type Body, type Session } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 import { ImStateError, type CustomData } from '../im-state'
@@ -453,12 +453,12 @@ function registerForms(app: Hono, deps: ServerDeps, book: FormsBook): void {
   })
 
   // Control: the patient fills a sent form; an overview of this area's forms.
-  app.post('/__control/forms/fill', async (c) => {
-    const body = await readObject(c)
-    if (!body) return c.json(fail(BAD_BODY_MSG, 400), 400)
-    const record = fillSentForm(book, deps, text(body, 'id'), body.data)
-    return record ? c.json(ok(record)) : c.json(fail(`no sent form ${text(body, 'id')}`, 400), 400)
-  })
+  app.post('/__control/forms/fill', (c) =>
+    withControlBody(c, (body) => {
+      const record = fillSentForm(book, deps, text(body, 'id'), body.data)
+      return record ? c.json(ok(record)) : refuseControl(c, `no sent form ${text(body, 'id')}`)
+    }),
+  )
   app.get('/__control/forms', (c) =>
     c.json(
       ok({

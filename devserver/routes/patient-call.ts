@@ -9,7 +9,7 @@
 import type { Hono } from 'hono'
 import type { Area } from '../area'
 import { loopbackOnly } from '../control'
-import { BAD_BODY_MSG, fail, ok, readObject, text } from '../core'
+import { BAD_BODY_MSG, fail, ok, readObject, refuseControl, text } from '../core'
 import type { ServerDeps } from '../deps'
 import { staticFiles } from '../static'
 import type { CallRooms, CallRoomView } from './rtc'
@@ -48,7 +48,7 @@ export function createPatientCallArea(deps: ServerDeps, rooms: CallRooms, distDi
       app.post('/__control/rtc/patient', loopbackOnly, async (c) => {
         const b = await readObject(c)
         const roomId = Number(b ? text(b, 'roomId') : '')
-        if (!Number.isSafeInteger(roomId) || roomId <= 0) return c.json(fail(BAD_BODY_MSG, 400), 400)
+        if (!Number.isSafeInteger(roomId) || roomId <= 0) return refuseControl(c, BAD_BODY_MSG)
         const room = rooms.room(roomId)
         if (!room) return c.json(fail('通话不存在', 404), 404)
         const patient = patientOf(room)

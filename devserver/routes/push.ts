@@ -8,10 +8,10 @@
 // POST /__control/push              { clientId?, message }: to that client, or to every open stream
 // POST /__control/deeplink          { clientId?, link }: a deep link handed to the running app
 import { randomBytes } from 'node:crypto'
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import type { Area } from '../area'
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSession, type Body } from '../core'
+import { fail, ok, readObject, refuseControl, text, withControlBody, withSession, type Body } from '../core'
 import type { ServerDeps } from '../deps'
 import { sessionOf } from '../state'
 
@@ -123,28 +123,28 @@ function registerPush(app: Hono, deps: PushDeps, tickets: Map<string, Ticket>): 
     const id = text(b, 'clientId')
     return CLIENT_ID.test(id) ? id : false
   }
-  const bad = (c: Context, msg: string) => c.json(fail(msg, 400), 400)
 
   app.get('/__control/push', (c) => c.json(ok({ clients: channel.clients() })))
 
-  app.post('/__control/push', async (c) => {
-    const b = await readObject(c)
-    if (!b) return bad(c, BAD_BODY_MSG)
-    const clientId = target(b)
-    if (clientId === false) return bad(c, 'clientId is malformed')
-    const message = b.message
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return bad(c, 'message must be an object')
-    return c.json(ok({ delivered: await channel.send(clientId, 'push', message) }))
-  })
+  app.post('/__control/push', (c) =>
+    withControlBody(c, async (b) => {
+      const clientId = target(b)
+      if (clientId === false) return refuseControl(c, 'clientId is malformed')
+      const message = b.message
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) return refuseControl(c, 'message must be an object')
+      return c.json(ok({ delivered: await channel.send(clientId, 'push', message) }))
 
-  app.post('/__control/deeplink', async (c) => {
-    const b = await readObject(c)
-    if (!b) return bad(c, BAD_BODY_MSG)
-    const clientId = target(b)
-    if (clientId === false) return bad(c, 'clientId is malformed')
-    if (typeof b.link !== 'string' || b.link === '') return bad(c, 'link must be text')
-    return c.json(ok({ delivered: await channel.send(clientId, 'newintent', { link: b.link }) }))
-  })
+    }),
+  )
+
+  app.post('/__control/deeplink', (c) =>
+    withControlBody(c, async (b) => {
+      const clientId = target(b)
+      if (clientId === false) return refuseControl(c, 'clientId is malformed')
+      if (typeof b.link !== 'string' || b.link === '') return refuseControl(c, 'link must be text')
+      return c.json(ok({ delivered: await channel.send(clientId, 'newintent', { link: b.link }) }))
+    }),
+  )
 
   return channel
 }

@@ -4,7 +4,7 @@
 // must exist, be fresh and is used once: the first answer (confirm or refuse) spends it.
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
-import { BAD_BODY_MSG, fail, ok, readObject, text, withSessionBody } from '../core'
+import { fail, ok, text, withControlBody, withSessionBody } from '../core'
 import type { Area } from '../area'
 import type { ServerDeps } from '../deps'
 
@@ -81,13 +81,12 @@ function registerWebLogin(app: Hono, deps: ServerDeps, codes: Codes): void {
   )
 
   // Control: the web client's side. Makes a code and answers its QR text; reads back a code's state.
-  app.post('/__control/weblogin', async (c) => {
-    const body = await readObject(c)
-    if (!body) return c.json(fail(BAD_BODY_MSG, 400), 400)
-    const appId = text(body, 'appId') || WEBLOGIN_APP_ID
-    const code = createWebLoginCode(codes, deps.now(), appId)
-    return c.json(ok({ uuid: code.uuid, qrText: code.uuid, expiresAt: code.createdAt + WEBLOGIN_TTL_MS }))
-  })
+  app.post('/__control/weblogin', (c) =>
+    withControlBody(c, (body) => {
+      const code = createWebLoginCode(codes, deps.now(), text(body, 'appId') || WEBLOGIN_APP_ID)
+      return c.json(ok({ uuid: code.uuid, qrText: code.uuid, expiresAt: code.createdAt + WEBLOGIN_TTL_MS }))
+    }),
+  )
   app.get('/__control/weblogin', (c) => {
     const code = codes.get(c.req.query('uuid') ?? '')
     return c.json(ok(code ? structuredClone(code) : null))

@@ -39,6 +39,7 @@ describe('app-wide style table', () => {
     ['.text-muted', 'color', '#6c757d'],
     ['.main-text-color', 'color', '#08C060'],
     ['.bg-chat-item', 'background-color', '#2C66D1'],
+    ['html:root', '--van-primary-color', '#2C66D1'],
     ['.border-right', 'border-right-width', '1rpx'],
     ['.rounded-circle', 'border-radius', '100rpx'],
     ['.rounded-left', 'border-bottom-left-radius', '8rpx'],

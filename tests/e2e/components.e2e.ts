@@ -254,6 +254,8 @@ describe('shared form components in the browser', () => {
     await grid.getByText('添加图片').click()
     await page.getByText('App会在选取照片时访问您的相机/存储权限以进行选择操作').waitFor()
     await shot(page, 'components-pick-explanation')
+    // The dialog's buttons in the app's blue.
+    expect(await page.getByRole('button', { name: '确定' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(44, 102, 209)')
     await page.getByRole('button', { name: '确定' }).click()
     // This browser has no camera to give: refused, the settings dialog offers the way, nothing opens.
     await page.getByText('请授权开启相机权限').waitFor()

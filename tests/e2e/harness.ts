@@ -57,6 +57,14 @@ export async function newPhonePage(options: { os?: PhoneOs } = {}): Promise<Page
   return context.newPage()
 }
 
+/** The pictures of the shown pages that did not load (none once all have come). */
+export const missingPictures = (page: Page): Promise<(string | null)[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
+      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute('src')),
+  )
+
 /** A phone whose user allowed the camera and storage before: the picture chooser opens at the first tap. */
 export async function allowPictures(page: Page): Promise<void> {
   await page.context().grantPermissions(['camera'])

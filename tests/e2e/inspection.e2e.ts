@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { messageHistory } from '../../devserver/im-state'
-import { type BridgeWindow, devserver, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, useE2E } from './harness'
+import { type BridgeWindow, devserver, missingPictures, newPhonePage, open, PHONES, screenshot, shown, signInAfterLaunch, useE2E } from './harness'
 
 useE2E()
-
-/** The pictures of the shown page that did not load (none once all have come). */
-const missingPictures = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
-      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
-      .map((img) => img.getAttribute('src')),
-  )
 
 /** The blues the shown page paints (text, ground, border), as CSS colours; the app has one. */
 const bluesPainted = (page: Page) =>
@@ -86,6 +78,14 @@ describe('inspection and instrument orders as the doctor', () => {
     await again.locator('.search-input').fill('肝')
     await again.getByText('搜索', { exact: true }).click()
     await expect.poll(() => again.locator('.list .card').count()).toBe(2)
+    // Nothing found: the empty picture, loaded, over "暂无数据".
+    await again.locator('.search-input').fill('无此项目')
+    await again.getByText('搜索', { exact: true }).click()
+    await again.locator('.list').getByText('暂无数据').waitFor()
+    await expect.poll(() => again.locator('.list .empty-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    expect(await missingPictures(page)).toEqual([])
+    await page.getByText('加载中').waitFor({ state: 'hidden' })
+    await screenshot(page, 'inspection-nothing-found')
     await send(page)
     expect(cards(orderNo)).toContain('INSPECTION_TEST_CARD')
   })

@@ -3,17 +3,9 @@
 // opened, the expert consultation's visit schedule edited, a service closed.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { devserver, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
+import { devserver, missingPictures, newPhonePage, PHONES, presetSession, screenshot, useE2E } from './harness'
 
 useE2E()
-
-/** The pictures of the shown page that did not load (none once all have come). */
-const missingPictures = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('.page-frame img')]
-      .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
-      .map((img) => img.getAttribute('src')),
-  )
 
 const TODOS = '[data-route="pages/tabbar/todos"]'
 const WORK = '[data-route="pages/tabbar/work"]'

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Picker, Popup } from 'vant'
+import { Popup } from 'vant'
 import type { CityVO, DictionaryItem } from '@/common/api/types'
+import { openWheels } from '../free-date-time/wheel-popup.testing'
 
 interface Pending {
   resolve(data: unknown): void
@@ -77,20 +78,10 @@ type Props = { info?: Record<string, string> | null; hasCounty?: boolean; hasStr
 async function picker(props: Props) {
   const w = mount(FreeAddr, { props })
   await answerAll()
-  ;(w.vm as unknown as { open(): void }).open()
-  await flushPromises()
-  const wheel = () => w.findComponent(Picker)
+  const { wheel, move, confirm } = await openWheels(w)
   const columns = () => (wheel().props('columns') as { text: string }[][]).map((col) => col.map((o) => o.text))
   const chosen = () => (wheel().props('modelValue') as string[]).map(Number)
   const shown = () => columns().map((col, i) => col[chosen()[i]!] ?? null)
-  const move = async (selectedIndexes: number[]) => {
-    wheel().vm.$emit('change', { selectedIndexes })
-    await flushPromises()
-  }
-  const confirm = async () => {
-    await w.find('.wheel-popup__confirm').trigger('click')
-    return w.emitted('confirm')?.at(-1)?.[0]
-  }
   return { w, columns, chosen, shown, move, confirm }
 }
 

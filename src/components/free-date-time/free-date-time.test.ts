@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Picker } from 'vant'
 import { buildDateTime, buildTime, dateTimeText, dayLabel, dayLabels, grownCount, parseMoment } from './date-time'
 import FreeDateTime from './free-date-time.vue'
 import FreeTime from '../free-time/free-time.vue'
+import { openWheels } from './wheel-popup.testing'
 
 // Monday 2 March 2026, 14:37 local time.
 const NOW = new Date(2026, 2, 2, 14, 37)
@@ -62,18 +62,7 @@ describe('pickers', () => {
 
   const opened = async <T>(component: T, props: Record<string, string>) => {
     const w = mount(component as never, { props } as never)
-    ;(w.vm as unknown as { open(): void }).open()
-    await flushPromises()
-    const wheel = () => w.findComponent(Picker)
-    const move = async (selectedIndexes: number[]) => {
-      wheel().vm.$emit('change', { selectedIndexes })
-      await flushPromises()
-    }
-    const confirm = async () => {
-      await w.find('.wheel-popup__confirm').trigger('click')
-      return w.emitted('confirm')?.at(-1)?.[0]
-    }
-    return { w, wheel, move, confirm }
+    return { w, ...(await openWheels(w)) }
   }
 
   it('emits the first choice when confirmed unchanged: today and the current time', async () => {
