@@ -2,6 +2,7 @@
 // real platform and store. The page host loads it when the app launches, before it runs the hooks.
 import type { App, ComponentPublicInstance } from 'vue'
 import { createPollinger } from 'kovel-im'
+import { getRecorderManager } from '../platform/audio'
 import { getApp, onAppHide, onAppShow, onError, onLaunch, onUnhandledRejection } from '../platform/app'
 import { loadCrashPlugin, setCrashRedaction } from '../platform/crash'
 import { getSystemInfoSync, hideKeyboard, onKeyboardHeightChange, onNetworkStatusChange } from '../platform/device'
@@ -97,7 +98,7 @@ function launchDeps(modules: AppStore, state: ShellState): LaunchDeps {
       setClientInfo: () => modules.common.setClientInfo(),
       setNavbarHeight: (h) => modules.common.setNavbarHeight(h),
       setscrollHeight: (h) => modules.common.setscrollHeight(h),
-      initRECORD: () => modules.audio.initRECORD(),
+      initRECORD: () => modules.audio.initRECORD(getRecorderManager),
       changeKeyboardHeight: (h) => modules.common.changeKeyboardHeight(h),
       setNetStatus: (connected) => modules.user.setNetStatus(connected),
       receiveRuntimeArgs: (args) => modules.common.receiveRuntimeArgs(args),

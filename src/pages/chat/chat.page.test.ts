@@ -6,7 +6,7 @@ import { getApp } from '@/platform/app'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
-import { fakeAudioContexts, fakeRecorder, resetFakeAudio } from '@/platform/audio.fake'
+import { fakeAudioContexts, fakeRecorder, getRecorderManager, resetFakeAudio } from '@/platform/audio.fake'
 import { useAudioStore, useDraftStore, useUserStore } from '@/store'
 import ChatPage from './chat.vue'
 
@@ -322,7 +322,7 @@ describe('voice', () => {
     await settle()
   }
 
-  beforeEach(() => useAudioStore().initRECORD())
+  beforeEach(() => useAudioStore().initRECORD(getRecorderManager))
 
   it('uploads a held clip as audio and sends it with its length', async () => {
     const { wrapper } = await open()

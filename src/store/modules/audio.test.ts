@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeRecorder, recorderRequests, resetFakeAudio } from '@/platform/audio.fake'
+import { fakeRecorder, getRecorderManager, recorderRequests, resetFakeAudio } from '@/platform/audio.fake'
 import { useAudioStore } from './audio'
-
-vi.mock('@/platform/audio', () => import('@/platform/audio.fake'))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,7 +22,7 @@ function recordFor(ms: number, tempFilePath = 'blob:rec#recording.webm'): void {
 describe('voice recorder', () => {
   it('sends a recording of 1.2 s with recordTime 1, but not one of 0.8 s', () => {
     const audio = useAudioStore()
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     const send = vi.fn()
     audio.regSendVoiceEvent(send)
 
@@ -40,7 +38,7 @@ describe('voice recorder', () => {
 
   it('counts whole seconds while recording and stops counting when the recording stops or fails', () => {
     const audio = useAudioStore()
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     fakeRecorder.emitStart()
     vi.advanceTimersByTime(3500)
     expect(audio.recordTime).toBe(3)
@@ -61,7 +59,7 @@ describe('voice recorder', () => {
 
   it('a new start counts from 0 again, and registering a sender stops a running counter', () => {
     const audio = useAudioStore()
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     recordFor(2100)
     fakeRecorder.emitStart()
     expect(audio.recordTime).toBe(0)
@@ -73,15 +71,15 @@ describe('voice recorder', () => {
 
   it('without a sender a finished recording goes nowhere', () => {
     const audio = useAudioStore()
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     expect(() => recordFor(1500)).not.toThrow()
   })
 
   it('initRECORD creates the recorder once', () => {
     const audio = useAudioStore()
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     const first = audio.RECORD
-    audio.initRECORD()
+    audio.initRECORD(getRecorderManager)
     expect(audio.RECORD).toBe(first)
     expect(recorderRequests).toBe(1)
   })

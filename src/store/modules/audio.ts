@@ -1,7 +1,7 @@
 // The app's one voice recorder, its seconds counter, and the receiver of finished recordings.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { getRecorderManager, type RecorderManager } from '@/platform/audio'
+import type { RecorderManager } from '@/platform/audio'
 
 export type SendVoice = (tempFilePath: string) => void
 export type AudioListener = (value: unknown) => void
@@ -21,11 +21,14 @@ export const useAudioStore = defineStore('audio', {
     events: [] as AudioListener[],
   }),
   actions: {
-    /** Creates the recorder once; a later call only stops a running counter. */
-    initRECORD(): void {
+    /**
+     * Creates the recorder once, by `create` (the platform's `getRecorderManager`, handed in by the launch
+     * so that the recorder's code stays out of the first screen); a later call only stops a running counter.
+     */
+    initRECORD(create: () => RecorderManager): void {
       stopCounter(this)
       if (this.RECORD) return
-      const recorder = markRaw(getRecorderManager())
+      const recorder = markRaw(create())
       recorder.onStart(() => {
         this.recordTime = 0
         stopCounter(this)
