@@ -10,15 +10,7 @@ vi.mock('@/platform/cache', () => ({
   },
 }))
 vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
-const envState = vi.hoisted(() => ({ env: 'dev' }))
-vi.mock('@/common/env', () => ({
-  get env() {
-    return envState.env
-  },
-  baseUrl: 'https://api.test',
-  bottomUrl: 'https://api.test',
-  doctorHomeUrl: 'https://api.test/rongzhou/serviceProviderHome',
-}))
+vi.mock('@/common/env', () => import('@/common/env.fake'))
 const upgrade = vi.hoisted(() => ({ checks: 0 }))
 vi.mock('@/platform/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/upgrade')>()),
@@ -28,6 +20,7 @@ vi.mock('@/platform/upgrade', async (importOriginal) => ({
   },
 }))
 
+import { setEnv } from '@/common/env.fake'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { installFakePermissionKit, type FakePermissionKit } from '@/platform/permission.fake'
 import { navigateTo, reLaunch } from '@/platform/nav'
@@ -56,7 +49,7 @@ beforeEach(() => {
   cache.size = 0
   cache.cleared = 0
   upgrade.checks = 0
-  envState.env = 'dev'
+  setEnv('dev')
   fakeUi = installFakeUi()
   kit = installFakePermissionKit({ platform: 'android', notifications: true })
 })
@@ -150,7 +143,7 @@ describe('about page', () => {
   })
 
   it('in production names no environment and checks for updates on request', async () => {
-    envState.env = 'prod'
+    setEnv('prod')
     await open('version')
     // The blank after the name stays, as the line is written.
     expect(page('version').find('[data-field="name"]').element.textContent).toBe('澜禾健康Pro端 ')

@@ -35,15 +35,7 @@ const backend = vi.hoisted(() => {
 
 vi.mock('@/common/api', () => ({ ...backend.ops, useApi: () => backend.ops }))
 vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
-const envState = vi.hoisted(() => ({ env: 'dev' }))
-vi.mock('@/common/env', () => ({
-  get env() {
-    return envState.env
-  },
-  baseUrl: 'https://api.test',
-  bottomUrl: 'https://api.test',
-  doctorHomeUrl: 'https://api.test/rongzhou/serviceProviderHome',
-}))
+vi.mock('@/common/env', () => import('@/common/env.fake'))
 const upgrade = vi.hoisted(() => ({ wanted: true, asked: 0, state: {} as Record<string, unknown> }))
 vi.mock('@/platform/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/upgrade')>()),
@@ -56,6 +48,7 @@ vi.mock('@/platform/upgrade', async (importOriginal) => ({
 
 const { state } = backend
 
+import { setEnv } from '@/common/env.fake'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { installFakeMedia, type FakeMedia } from '@/platform/media.fake'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/nav'
@@ -114,7 +107,7 @@ beforeEach(() => {
   state.auth = { ...PASSED }
   state.next = {}
   state.qrData = ''
-  envState.env = 'dev'
+  setEnv('dev')
   upgrade.wanted = true
   upgrade.asked = 0
   upgrade.state = {}
@@ -282,7 +275,7 @@ describe('every show', () => {
     expect(upgrade.asked).toBe(0)
     wrapper!.unmount()
     resetHost()
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.state = { result: { code: 101, is_silently: false } }
     await open()
     await showAgain()
@@ -296,14 +289,14 @@ describe('every show', () => {
     [{ result: { code: 102, is_silently: true } }, true],
     [{}, false],
   ])('version state %o: the new-version mark shows %s', async (answer, mark) => {
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.state = answer
     await open()
     expect(page().find('[data-field="new-version"]').exists()).toBe(mark)
   })
 
   it('never asks under the development base app', async () => {
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.wanted = false
     await open()
     expect(upgrade.asked).toBe(0)
