@@ -78,6 +78,8 @@ beforeEach(() => {
   ui = installFakeUi()
   for (const fn of [api.queryOrderFormDetail, nav.navigateBack, web.call, web.back]) fn.mockReset()
   nav.navigateBack.mockResolvedValue({ errMsg: 'navigateBack:ok' })
+  // As the web view answers for a page of a known origin: it always steps back.
+  web.back.mockReturnValue(true)
 })
 
 afterEach(() => {
