@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { ServiceListRow } from '@/common/api'
 
 const backend = vi.hoisted(() => ({
@@ -21,31 +20,16 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { useUserStore } from '@/store'
 import Work from './work.vue'
 
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    // Pages that pull to refresh wait for that code to load before they open.
-    await vi.dynamicImportSettled()
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(role: string): Promise<void> {
   useUserStore().uploadRule(role)
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/tabbar/work.vue': () => Promise.resolve({ default: Work }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/tabbar/work': Work })
   await switchTab({ url: '/pages/tabbar/work' })
   await flush()
 }

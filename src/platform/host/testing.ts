@@ -9,7 +9,8 @@ export async function flushHost(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     // Pages that pull to refresh wait for that code to load before they open.
     await vi.dynamicImportSettled()
-    await new Promise((r) => setTimeout(r, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
     await nextTick()
   }
 }

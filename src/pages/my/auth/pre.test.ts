@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
   result: { serverRole: '', auditStatus: 'NOT_AUTH' } as Record<string, unknown> | null,
@@ -29,6 +28,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
@@ -38,25 +38,8 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let clock = 1_000_000
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    // Pages that pull to refresh wait for that code to load before they open.
-    await vi.dynamicImportSettled()
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-    else await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function openPre(): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/my/auth/pre.vue': () => Promise.resolve({ default: Pre }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/my/auth/pre': Pre })
   await reLaunch({ url: '/pages/my/auth/pre' })
   await flush()
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const store = vi.hoisted(() => ({ uploads: 0, answer: { ok: true, entry: { key: 'k1', url: 'https://f.example/k1.png' } } as unknown }))
 vi.mock('@/pages/commons/view/view', async (importOriginal) => ({
@@ -13,6 +12,7 @@ vi.mock('@/pages/commons/view/view', async (importOriginal) => ({
 
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import WebView from '@/platform/WebView.vue'
 import Card from './card.vue'
@@ -38,12 +38,6 @@ describe('card messages', () => {
 describe('card page', () => {
   let wrapper: VueWrapper | undefined
   let fakeUi: FakeUi
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) {
-      await new Promise((r) => setTimeout(r, 0))
-      await nextTick()
-    }
-  }
   const page = () => wrapper!.find('[data-route="pages/my/card/card"]')
   const frame = () => page().findComponent(WebView)
   /** The H5 card page posts `data`. */
@@ -55,14 +49,7 @@ describe('card page', () => {
     store.uploads = 0
     store.answer = { ok: true, entry: { key: 'k1', url: 'https://f.example/k1.png' } }
     fakeUi = installFakeUi()
-    const { setupHost } = await import('@/platform/host')
-    setupHost({
-      pages: { './pages/my/card/card.vue': () => Promise.resolve({ default: Card }) },
-      placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-    })
-    const PageHost = (await import('@/platform/host/PageHost.vue')).default
-    wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-    await flush()
+    wrapper = await mountHost({ 'pages/my/card/card': Card })
     await reLaunch({ url: '/pages/my/version' })
     const src = `/nimbora-h5/#/card?${encodeURIComponent('serviceProviderUserId=P1&serviceProviderName=林')}`
     await navigateTo({ url: `/pages/my/card/card?src=${encodeURIComponent(src)}` })

@@ -1,10 +1,10 @@
 // The scan page and the result page in the page host, with a fake scanner and fake cloud functions.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { installFakeCloud, type FakeCloud } from '@/platform/cloud.fake'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { deliverScan, failScan, installFakeScanner, type FakeScanner } from '@/platform/scanner.fake'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
@@ -19,25 +19,11 @@ let fakeUi: FakeUi
 let cloud: FakeCloud
 let scanner: FakeScanner
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function start(): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: {
-      './pages/my/scan/scan.vue': () => Promise.resolve({ default: Scan }),
-      './pages/my/scan/result.vue': () => Promise.resolve({ default: Result }),
-    },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
+  wrapper = await mountHost({
+    'pages/my/scan/scan': Scan,
+    'pages/my/scan/result': Result,
   })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
   // Something to step back to, as the page that opened the scanner.
   await reLaunch({ url: '/pages/my/version' })
   await flush()
