@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { MonitorBatch, MonitorClient, MonitorReport } from '../platform/monitor'
+import type { MonitorClient, MonitorReport } from '../platform/monitor'
+import type { MonitorBatch } from '../platform/monitor.web'
 import type { Interceptor, NavKind, NavResult } from '../platform/nav'
 import type { PushMessage } from '../platform/push'
 import {

@@ -1,7 +1,8 @@
 // The app's start-up and lifecycle: the launch steps, the navigation recorder, the show, hide and error
 // hooks and the component error handler. Each takes what it works on as arguments, so tests run them
 // against fakes; startup-app.ts wires them to the real platform and store.
-import type { MonitorClient, MonitorEnv, MonitorOptions } from '../platform/monitor'
+import type { MonitorClient } from '../platform/monitor'
+import type { MonitorEnv, MonitorOptions } from '../platform/monitor.web'
 import type { BackOptions, Interceptor, NavKind, UrlOptions } from '../platform/nav'
 import type { PushMessage } from '../platform/push'
 import type { Platform } from '../platform/device'

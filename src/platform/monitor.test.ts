@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMonitorClient, ERROR_LEVEL, type MonitorBatch, type MonitorOptions } from './monitor'
+import { createMonitorClient, ERROR_LEVEL, type MonitorBatch, type MonitorOptions } from './monitor.web'
 
 const sent: { url: string; body: string }[] = []
 let beaconWorks = true
