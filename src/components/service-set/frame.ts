@@ -21,8 +21,8 @@ export interface ServiceFrameOptions {
   closeText: string
   /** Loads the saved state; resolves with the saved open state, or the refusal when the load failed. */
   load(): Promise<boolean | Refusal>
-  /** Leaves edit mode: restores the form from the saved state (or loads again). */
-  cancel(): void
+  /** Leaves edit mode: restores the form below the switch from the saved state (or loads again). */
+  cancel?(): void
   /** The first failing check's toast, '' when the form may be sent. */
   check(): string
   open(): Promise<ResultPair<unknown> | undefined>
@@ -80,8 +80,10 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
 
   async function query(): Promise<void> {
     const open = await options.load()
-    if (typeof open === 'boolean') savedOpen.value = open
-    else if (savedOpen.value === undefined) {
+    if (typeof open === 'boolean') {
+      savedOpen.value = open
+      serviceOpen.value = open
+    } else if (savedOpen.value === undefined) {
       refused.value = open.refused
       isEdit.value = undefined
       // Nothing to change: the title-bar button goes.
@@ -128,7 +130,8 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
 
   function cancelEdit(): void {
     isEdit.value = undefined
-    options.cancel()
+    serviceOpen.value = savedOpen.value === true
+    options.cancel?.()
   }
 
   async function afterChange(pair: ResultPair<unknown> | undefined): Promise<void> {

@@ -1,6 +1,7 @@
 // Price choices of the service settings pages. The back end sets every price and its income; the app
 // only offers what it was sent and shows the numbers as they came.
-import type { PriceChoice, PriceRequest } from '@/common/api'
+import { ref, type Ref } from 'vue'
+import { useApi, type PriceChoice, type PriceRequest } from '@/common/api'
 
 export type Amount = number | string
 
@@ -67,4 +68,27 @@ export function priceRequestOf(v: PriceValue): PriceRequest {
     productProfit: isEmptyAmount(v.productProfit) ? 0 : v.productProfit,
     productScheduledPrice: isEmptyAmount(v.productScheduledPrice) ? 0 : v.productScheduledPrice,
   }
+}
+
+export interface PriceChoices {
+  choices: Ref<PriceOptions>
+  /** Asks the back end for the category's choices. */
+  fetch(): Promise<void>
+  /** Asks only when the list of `key` is empty (any list, without a key). */
+  ensure(key?: string): Promise<void>
+}
+
+/** The price choices of a service category, asked once and kept. */
+export function usePriceChoices(category: string): PriceChoices {
+  const api = useApi()
+  const choices = ref<PriceOptions>({})
+  async function fetch(): Promise<void> {
+    const [error, answer] = await api.queryChoiceProductPriceList(category)
+    if (!error) choices.value = optionsOf(answer.data)
+  }
+  async function ensure(key?: string): Promise<void> {
+    const kept = key === undefined ? Object.keys(choices.value).length > 0 : !!choices.value[key]?.length
+    if (!kept) await fetch()
+  }
+  return { choices, fetch, ensure }
 }

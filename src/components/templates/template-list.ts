@@ -1,12 +1,12 @@
 // The two template lists share their paging, search, delete and import into the prescription card
 // beneath; they differ only in the operation asked and how a row is summarised.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { PagedList, PrescriptionTemplateRow } from '@/common/api'
 import { useList } from '@/common/list'
 import type { ResultPair } from '@/common/request'
 import { hideKeyboard } from '@/platform/device'
 import { contractOf } from '@/platform/contract'
-import { getCurrentPages, navigateBack } from '@/platform/nav'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/nav'
 import { showModal } from '@/platform/ui'
 
 export const PAGE_SIZE = 20
@@ -48,6 +48,9 @@ export function decorateWcm(row: PrescriptionTemplateRow): PrescriptionTemplateR
   return { ...row, prescriptionTemplateDetail: detail }
 }
 
+/** When the row was last saved. */
+export const savedAt = (row: PrescriptionTemplateRow): string => row.modified || row.created || ''
+
 export interface TemplateListOptions {
   fetch(currentPage: number, templateLikeName: string): Promise<ResultPair<PagedList<PrescriptionTemplateRow>>>
   decorate(row: PrescriptionTemplateRow): PrescriptionTemplateRow
@@ -66,6 +69,8 @@ function cardBeneath(cardRef: TemplateListOptions['cardRef']): { importPrescript
 
 export function useTemplateList(options: TemplateListOptions) {
   const orderNo = ref('')
+  /** Opened to pick a template into the card beneath rather than to manage them. */
+  const importing = computed(() => orderNo.value !== '')
   const templateLikeName = ref('')
   // The name the listed rows answer: further pages go on with it.
   let asked = ''
@@ -102,5 +107,12 @@ export function useTemplateList(options: TemplateListOptions) {
     await navigateBack({ delta: 1 }).catch(() => undefined)
   }
 
-  return { orderNo, templateLikeName, list, totalCount, currentPage, loaded, search, loadMore, onScroll, remove, select }
+  /** Opens the editor on `row`, or on a new template. */
+  function edit(row?: PrescriptionTemplateRow): void {
+    const templateType = options.cardRef === 'templateTcmCard' ? 'tcm' : 'wcm'
+    const url = `./templateEdit?templateType=${templateType}${row ? `&templateId=${encodeURIComponent(String(row.id))}` : ''}`
+    void navigateTo({ url }).catch((error: unknown) => console.warn('[templates] editor not opened', error))
+  }
+
+  return { orderNo, importing, templateLikeName, list, totalCount, currentPage, loaded, search, loadMore, onScroll, remove, select, edit }
 }

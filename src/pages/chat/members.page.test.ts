@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { GroupMember } from '@/common/api'
 
 const backend = vi.hoisted(() => ({
@@ -27,6 +26,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { setStorageSync } from '@/platform/storage'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import Members from './members.vue'
@@ -34,22 +34,8 @@ import Members from './members.vue'
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(url: string): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/chat/members.vue': () => Promise.resolve({ default: Members }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/chat/members': Members })
   await reLaunch({ url })
   await flush()
 }

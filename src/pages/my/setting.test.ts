@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const cache = vi.hoisted(() => ({ size: 0, cleared: 0 }))
 vi.mock('@/platform/cache', () => ({
@@ -11,15 +10,7 @@ vi.mock('@/platform/cache', () => ({
   },
 }))
 vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
-const envState = vi.hoisted(() => ({ env: 'dev' }))
-vi.mock('@/common/env', () => ({
-  get env() {
-    return envState.env
-  },
-  baseUrl: 'https://api.test',
-  bottomUrl: 'https://api.test',
-  doctorHomeUrl: 'https://api.test/rongzhou/serviceProviderHome',
-}))
+vi.mock('@/common/env', () => import('@/common/env.fake'))
 const upgrade = vi.hoisted(() => ({ checks: 0 }))
 vi.mock('@/platform/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/upgrade')>()),
@@ -29,10 +20,12 @@ vi.mock('@/platform/upgrade', async (importOriginal) => ({
   },
 }))
 
+import { setEnv } from '@/common/env.fake'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { installFakePermissionKit, type FakePermissionKit } from '@/platform/permission.fake'
 import { navigateTo, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import Setting, { cacheSizeText } from './setting.vue'
 import Version from './version.vue'
 
@@ -40,25 +33,11 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let kit: FakePermissionKit
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(route: 'setting' | 'version'): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: {
-      './pages/my/setting.vue': () => Promise.resolve({ default: Setting }),
-      './pages/my/version.vue': () => Promise.resolve({ default: Version }),
-    },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
+  wrapper = await mountHost({
+    'pages/my/setting': Setting,
+    'pages/my/version': Version,
   })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
   await reLaunch({ url: `/pages/my/${route}` })
   await flush()
 }
@@ -70,7 +49,7 @@ beforeEach(() => {
   cache.size = 0
   cache.cleared = 0
   upgrade.checks = 0
-  envState.env = 'dev'
+  setEnv('dev')
   fakeUi = installFakeUi()
   kit = installFakePermissionKit({ platform: 'android', notifications: true })
 })
@@ -164,7 +143,7 @@ describe('about page', () => {
   })
 
   it('in production names no environment and checks for updates on request', async () => {
-    envState.env = 'prod'
+    setEnv('prod')
     await open('version')
     // The blank after the name stays, as the line is written.
     expect(page('version').find('[data-field="name"]').element.textContent).toBe('澜禾健康Pro端 ')

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { AuthResultVO, UserInfo } from '@/common/api'
 
 // ---- a fake back end behind the catalogue (the user store calls it too) ----
@@ -36,15 +35,7 @@ const backend = vi.hoisted(() => {
 
 vi.mock('@/common/api', () => ({ ...backend.ops, useApi: () => backend.ops }))
 vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
-const envState = vi.hoisted(() => ({ env: 'dev' }))
-vi.mock('@/common/env', () => ({
-  get env() {
-    return envState.env
-  },
-  baseUrl: 'https://api.test',
-  bottomUrl: 'https://api.test',
-  doctorHomeUrl: 'https://api.test/rongzhou/serviceProviderHome',
-}))
+vi.mock('@/common/env', () => import('@/common/env.fake'))
 const upgrade = vi.hoisted(() => ({ wanted: true, asked: 0, state: {} as Record<string, unknown> }))
 vi.mock('@/platform/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/upgrade')>()),
@@ -57,6 +48,7 @@ vi.mock('@/platform/upgrade', async (importOriginal) => ({
 
 const { state } = backend
 
+import { setEnv } from '@/common/env.fake'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { installFakeMedia, type FakeMedia } from '@/platform/media.fake'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/nav'
@@ -64,19 +56,13 @@ import { getLocalFile } from '@/platform/net'
 import { getAppBadgeNumber, setAppBadgeNumber } from '@/platform/push'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { useUserStore } from '@/store'
 import UserPage from './user.vue'
 
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let fakeMedia: FakeMedia
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
 
 const DOCTOR_INFO: UserInfo = {
   serviceProviderUserId: 'P10001',
@@ -91,14 +77,7 @@ const PASSED: AuthResultVO = { serverRole: 'DOCTOR', firstAuthSuccess: true, aud
 
 async function open(role = 'DOCTOR'): Promise<void> {
   useUserStore().uploadRule(role)
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/tabbar/user.vue': () => Promise.resolve({ default: UserPage }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/tabbar/user': UserPage })
   await switchTab({ url: '/pages/tabbar/user' })
   await flush()
 }
@@ -128,7 +107,7 @@ beforeEach(() => {
   state.auth = { ...PASSED }
   state.next = {}
   state.qrData = ''
-  envState.env = 'dev'
+  setEnv('dev')
   upgrade.wanted = true
   upgrade.asked = 0
   upgrade.state = {}
@@ -296,7 +275,7 @@ describe('every show', () => {
     expect(upgrade.asked).toBe(0)
     wrapper!.unmount()
     resetHost()
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.state = { result: { code: 101, is_silently: false } }
     await open()
     await showAgain()
@@ -310,14 +289,14 @@ describe('every show', () => {
     [{ result: { code: 102, is_silently: true } }, true],
     [{}, false],
   ])('version state %o: the new-version mark shows %s', async (answer, mark) => {
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.state = answer
     await open()
     expect(page().find('[data-field="new-version"]').exists()).toBe(mark)
   })
 
   it('never asks under the development base app', async () => {
-    envState.env = 'prod'
+    setEnv('prod')
     upgrade.wanted = false
     await open()
     expect(upgrade.asked).toBe(0)

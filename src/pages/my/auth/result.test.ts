@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
   result: {} as Record<string, unknown>,
@@ -43,6 +42,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
 import { host, resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
 import Result from './result.vue'
@@ -51,24 +51,10 @@ import { loadCatalogue } from '@/common/api/load'
 let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 /** The result page over the pre page, opened with `query`, by a provider of `role`. */
 async function openResult(query = '', role = 'DOCTOR'): Promise<void> {
   if (role) useUserStore().uploadRule(role)
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/my/auth/result.vue': () => Promise.resolve({ default: Result }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/my/auth/result': Result })
   await reLaunch({ url: '/pages/my/auth/pre' })
   await navigateTo({ url: `/pages/my/auth/result${query}` })
   await flush()

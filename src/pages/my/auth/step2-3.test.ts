@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({ calls: [] as [string, unknown][], draft: {} as Record<string, unknown> }))
 
@@ -22,6 +21,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
 import Step2 from './step2.vue'
@@ -31,23 +31,11 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let clock = 1_000_000
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(url: string): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  const pages: Record<string, () => Promise<{ default: Component }>> = {
-    './pages/my/auth/step2.vue': () => Promise.resolve({ default: Step2 }),
-    './pages/my/auth/step3.vue': () => Promise.resolve({ default: Step3 }),
-  }
-  setupHost({ pages, placeholder: defineComponent({ render: () => h('p', 'placeholder') }) })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({
+    'pages/my/auth/step2': Step2,
+    'pages/my/auth/step3': Step3,
+  })
   await reLaunch({ url })
   await flush()
 }

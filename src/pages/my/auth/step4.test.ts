@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
@@ -29,6 +28,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost as flush, mountHost } from '@/platform/host/testing'
 import { installFakeFace, type FakeFace } from '@/platform/face.fake'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
@@ -39,24 +39,8 @@ let fakeUi: FakeUi
 let face: FakeFace | undefined
 let clock = 1_000_000
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    // Pages that pull to refresh wait for that code to load before they open.
-    await vi.dynamicImportSettled()
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 async function open(url = '/pages/my/auth/step4?authId=9'): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: { './pages/my/auth/step4.vue': () => Promise.resolve({ default: Step4 }) },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({ 'pages/my/auth/step4': Step4 })
   await reLaunch({ url })
   await flush()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
@@ -39,6 +39,7 @@ vi.mock('@/platform/consent', () => ({ needsConsent: () => false, giveConsent: (
 
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { resetHost } from '@/platform/host/stack'
+import { flushHost, mountHost } from '@/platform/host/testing'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
 import { useUserStore } from '@/store'
 import { setStorageSync } from '@/platform/storage'
@@ -53,26 +54,14 @@ let wrapper: VueWrapper | undefined
 let fakeUi: FakeUi
 let clock = 1_000_000
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
+const flush = () => flushHost(12)
 
 async function open(url: string): Promise<void> {
-  const { setupHost } = await import('@/platform/host')
-  setupHost({
-    pages: {
-      './pages/my/auth/begin.vue': () => Promise.resolve({ default: Begin }),
-      './pages/my/auth/step0.vue': () => Promise.resolve({ default: Step0 }),
-      './pages/my/auth/step1.vue': () => Promise.resolve({ default: Step1 }),
-    },
-    placeholder: defineComponent({ render: () => h('p', 'placeholder') }),
-  })
-  const PageHost = (await import('@/platform/host/PageHost.vue')).default
-  wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
-  await flush()
+  wrapper = await mountHost({
+    'pages/my/auth/begin': Begin,
+    'pages/my/auth/step0': Step0,
+    'pages/my/auth/step1': Step1,
+  }, 12)
   await reLaunch({ url })
   await flush()
 }
