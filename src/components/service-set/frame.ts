@@ -1,7 +1,8 @@
 // The frame every service settings page shares: view and edit mode behind the title-bar button, the
-// saved open state, the details dialog, the confirm button and closing the service.
+// saved state asked by the service's category, the details dialog, the confirm button and closing the service.
 import { computed, ref, watch, type Ref } from 'vue'
-import type { RequestFailure, ResultPair } from '@/common/request'
+import { useApi, type OpenServiceDetail } from '@/common/api'
+import type { ResultPair } from '@/common/request'
 import { useUtil } from '@/common/util'
 import { navigateBack, setTitleNViewButtonStyle } from '@/platform/nav'
 import { onLoad, onNavigationBarButtonTap } from '@/platform/page'
@@ -19,25 +20,21 @@ export interface ServiceFrameOptions {
   description: string
   /** Text of the close dialog. */
   closeText: string
-  /** Loads the saved state; resolves with the saved open state, or the refusal when the load failed. */
-  load(): Promise<boolean | Refusal>
+  /** The service's first category: its saved state is asked and the service closed by it. */
+  category: string
+  /** Runs before the saved state is asked on each load. */
+  prepare?(): Promise<void>
+  /** Takes the saved state into the page's form; `open` is the saved switch. */
+  restore?(saved: OpenServiceDetail['data'], open: boolean): void
   /** Leaves edit mode: restores the form below the switch from the saved state (or loads again). */
   cancel?(): void
   /** The first failing check's toast, '' when the form may be sent. */
   check(): string
   open(): Promise<ResultPair<unknown> | undefined>
-  close(): Promise<ResultPair<unknown> | undefined>
-}
-
-/** A load the back end refused (a role the service is not offered to, …), with its text. */
-export interface Refusal {
-  refused: string
 }
 
 /** Shown when the back end refused without a text. */
 export const REFUSED_TEXT = '暂时无法设置该服务'
-
-export const refusal = (failure: RequestFailure): Refusal => ({ refused: failure.msg || REFUSED_TEXT })
 
 export interface ServiceFrame {
   /** The first load was refused: the page says so and offers nothing to change. */
@@ -64,6 +61,7 @@ const done = (pair: ResultPair<unknown> | undefined): boolean => !!pair && !pair
  * once the service is saved as open.
  */
 export function useServiceFrame(options: ServiceFrameOptions, single = false): ServiceFrame {
+  const api = useApi()
   const util = useUtil()
   const isEdit = ref<true | undefined>()
   const serviceOpen = ref<boolean | ''>('')
@@ -79,12 +77,16 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
   watch(isEdit, (edit) => setTitleNViewButtonStyle(0, { text: edit ? '取消' : '修改' }))
 
   async function query(): Promise<void> {
-    const open = await options.load()
-    if (typeof open === 'boolean') {
+    await options.prepare?.()
+    const [failure, answer] = await api.queryOpenServiceDetail({ serviceFirstCategory: options.category })
+    if (!failure) {
+      const open = answer.data?.serviceCategoryOpen === true
+      options.restore?.(answer.data?.data, open)
       savedOpen.value = open
       serviceOpen.value = open
     } else if (savedOpen.value === undefined) {
-      refused.value = open.refused
+      // A role the service is not offered to, …
+      refused.value = failure.msg || REFUSED_TEXT
       isEdit.value = undefined
       // Nothing to change: the title-bar button goes.
       setTitleNViewButtonStyle(0, { width: '0' })
@@ -164,7 +166,7 @@ export function useServiceFrame(options: ServiceFrameOptions, single = false): S
       cancelText: '结束服务',
       cancelColor: GREY,
       success: ({ cancel }) => {
-        if (cancel) void options.close().then(afterChange)
+        if (cancel) void api.closeService({ serviceFirstCategory: options.category }).then(afterChange)
       },
     })
   }
