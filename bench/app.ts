@@ -185,16 +185,10 @@ export async function chatFigures(bench: AppBench, count = 2000): Promise<ChatFi
         return document.body.innerText.includes('第1条消息')
       }, CHAT)
     const started = Date.now()
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frameCount: number }
-      w.__frameCount = 0
-      const tick = () => {
-        w.__frameCount++
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      return 0
-    })
+    // A string, so the bundler's helpers (`__name`) are not injected into the page.
+    const frames = await page.evaluate(
+      '(() => { const w = window; w.__frameCount = 0; const tick = () => { w.__frameCount++; requestAnimationFrame(tick) }; requestAnimationFrame(tick); return 0 })()',
+    )
     void frames
     let done = false
     while (!done && Date.now() - started < 240_000) {
