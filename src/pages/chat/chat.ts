@@ -68,11 +68,31 @@ export const inGroup = (members: readonly GroupMember[] | undefined, ownCode: st
 // ---------------------------------------------------------------------------------------------------
 // Deliveries
 
-/** JSON texts of the last delivered current list and history; undefined before the first delivery. */
+/**
+ * Fingerprints of the JSON texts of the last delivered current list and history; undefined before the
+ * first delivery. A fingerprint instead of the text, so no copy of every message stays in memory.
+ */
 export interface DeliveryMemory {
   current: string | undefined
   history: string | undefined
 }
+
+/** Length and a 53-bit hash of a text (cyrb53). */
+export function textPrint(text: string): string {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`
+}
+
+/** The fingerprint of an empty list. */
+export const EMPTY_PRINT = textPrint('[]')
 
 export const emptyMemory = (): DeliveryMemory => ({ current: undefined, history: undefined })
 
@@ -103,8 +123,8 @@ function ownGroup(messages: unknown, imGroupId: string): ImMessage[] {
 export function mergeDelivery(payload: Partial<ImMessageListPayload>, imGroupId: string, memory: DeliveryMemory): MergedDelivery {
   const current = ownGroup(payload.data, imGroupId)
   const history = ownGroup(payload.historyData, imGroupId)
-  const currentText = JSON.stringify(current)
-  const historyText = JSON.stringify(history)
+  const currentText = textPrint(JSON.stringify(current))
+  const historyText = textPrint(JSON.stringify(history))
   const currentChanged = currentText !== memory.current
   const historyChanged = historyText !== memory.history
   if (currentChanged) memory.current = currentText

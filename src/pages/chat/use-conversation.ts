@@ -1,6 +1,6 @@
 // The conversation loop: the IM poller's loop while the page is on top, the deliveries it brings
 // (current list, older messages, group notices, call ends) and the group's members.
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { GroupMember, ImMessageListPayload, Pollinger } from 'kovel-im'
 import { setNavigationBarTitle, getCurrentPages } from '@/platform/nav'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
@@ -13,6 +13,7 @@ import {
   callNoticeOf,
   CHAT_ROUTE,
   emptyMemory,
+  EMPTY_PRINT,
   historyAnchor,
   ignorable,
   inGroup,
@@ -61,8 +62,9 @@ export interface Conversation {
 
 export function useConversation(deps: ConversationDeps): Conversation {
   const user = useUserStore()
-  const list = ref<ChatMessage[]>([])
-  const historyList = ref<ChatMessage[]>([])
+  // Shallow: the lists are replaced whole, so their messages need no reactive proxies of their own.
+  const list = shallowRef<ChatMessage[]>([])
+  const historyList = shallowRef<ChatMessage[]>([])
   const isInGroup = ref(true)
   const groupInfo = ref<GroupInfo>({ imGroupServiceName: '', profileList: {} })
   const memory = emptyMemory()
@@ -86,7 +88,7 @@ export function useConversation(deps: ConversationDeps): Conversation {
     if (!p || !deps.imGroupId.value) return
     stopLoop()
     p.onIMMessageList(onIMMessageListCallback)
-    const remembered = memory.current !== undefined && memory.current !== '[]'
+    const remembered = memory.current !== undefined && memory.current !== EMPTY_PRINT
     p.loopMessageListCore({ bizNo: deps.bizNo.value, imGroupId: deps.imGroupId.value }, remembered ? 'NEW' : 'INIT', PAGE_SIZE)
     void queryGroupInfo()
     if (!user.userInfo?.serviceProviderName) void user.fetchUserInfo()

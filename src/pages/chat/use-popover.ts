@@ -70,7 +70,10 @@ export function useMessagePopover(deps: PopoverDeps): MessagePopover {
     const recalled = (await deps.pollinger()?.recallMessage(id)) === true
     // Refused or failed: the message stays as it is (the request layer has shown why).
     if (!recalled) return
-    markWithdrawn(popoverElementId.includes('history') ? deps.historyList.value : deps.list.value, id)
+    const target = popoverElementId.includes('history') ? deps.historyList : deps.list
+    // A new array, so a shallow list renders the change too.
+    const next = [...target.value]
+    if (markWithdrawn(next, id)) target.value = next
   }
 
   function reedit(message: ChatMessage): void {
