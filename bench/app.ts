@@ -214,8 +214,9 @@ export async function chatFigures(bench: AppBench, count = 2000): Promise<ChatFi
     }
     const before = await measure()
     const RECEIVED = 200
-    for (let i = 0; i < RECEIVED; i++) await post(`新消息${i + 1}`)
-    await page.getByText(`新消息${RECEIVED}`, { exact: true }).waitFor({ timeout: 60_000 })
+    // Shaped like the history, so the screen holds as many rows (and their listeners) as before.
+    for (let i = 0; i < RECEIVED; i++) await post(`新消息${i + 1}：${'今天感觉好一些了，'.repeat((i % 4) + 1)}`)
+    await page.getByText(`新消息${RECEIVED}：`).waitFor({ timeout: 60_000 })
     await page.waitForTimeout(2000)
     const after = await measure()
     return {

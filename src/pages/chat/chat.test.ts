@@ -68,6 +68,15 @@ describe('merging deliveries', () => {
     })
   })
 
+  it('remembers a short fingerprint of a delivery, not a copy of its messages', () => {
+    const memory = emptyMemory()
+    const many = Array.from({ length: 500 }, (_, i) => text(`m${i}`, i + 1))
+    mergeDelivery(payload('INIT', many, many), G, memory)
+    expect(memory.current!.length).toBeLessThan(32)
+    expect(memory.history!.length).toBeLessThan(32)
+    expect(mergeDelivery(payload('NEW', many, many), G, memory)).toMatchObject({ currentChanged: false, historyChanged: false })
+  })
+
   it('ignores only "NEW" deliveries without messages', () => {
     expect(ignorable(payload('NEW', []))).toBe(true)
     expect(ignorable({ status: 'NEW' })).toBe(true)
