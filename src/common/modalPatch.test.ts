@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getSystemInfoSync } from '../platform/device'
+import { getPlatform } from '../platform/device'
 import { showModal, type ModalAnswer, type ShowModalOptions } from '../platform/ui'
 import { installFakeUi, type FakeUi } from '../platform/ui.fake'
 import { MODAL_PATCHED, ModalPatch } from './modalPatch'
 
-vi.mock('../platform/device', () => ({ getSystemInfoSync: vi.fn() }))
+vi.mock('../platform/device', () => ({ getPlatform: vi.fn() }))
 
-const systemInfo = vi.mocked(getSystemInfoSync)
+const platform = vi.mocked(getPlatform)
 function onOs(osName: 'Android' | 'iOS'): void {
-  systemInfo.mockReturnValue({ osName } as ReturnType<typeof getSystemInfoSync>)
+  platform.mockReturnValue(osName === 'iOS' ? 'ios' : 'android')
 }
 
 let fake: FakeUi
@@ -17,7 +17,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   fake.restore()
-  systemInfo.mockReset()
+  platform.mockReset()
 })
 
 /** Shows a dialog as a page does and returns what the native dialog got and the caller's answers. */

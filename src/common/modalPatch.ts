@@ -5,7 +5,7 @@
 // Each install wraps whatever `ui.showModal` is at that moment and hands the dialog inward with the
 // marker "now"; only a call without it is exchanged, so however many installs stack up (one per return
 // to the foreground), a dialog is exchanged once, by the outermost wrapper.
-import { getSystemInfoSync } from '../platform/device'
+import { getPlatform } from '../platform/device'
 import { DEFAULT_CANCEL_TEXT, DEFAULT_CONFIRM_TEXT, ui, type ShowModalOptions } from '../platform/ui'
 
 export const MODAL_PATCHED = 'now'
@@ -26,7 +26,7 @@ export class ModalPatch {
   osname: string
 
   constructor() {
-    this.osname = getSystemInfoSync().osName
+    this.osname = getPlatform() === 'ios' ? 'iOS' : 'Android'
     this.reModal()
   }
 

@@ -14,7 +14,7 @@
 import { baseUrl, env } from './env'
 import { passThrottle, throttleSlot, type ThrottleSlot } from './throttle'
 import { getApp } from '../platform/app'
-import { getSystemInfoSync } from '../platform/device'
+import { getPlatform } from '../platform/device'
 import { monitor, AJAX_ERROR } from '../platform/monitor'
 import { getCurrentPages, reLaunch } from '../platform/nav'
 import { request as httpRequest } from '../platform/net'
@@ -203,7 +203,7 @@ export interface RequestConfig {
 let osWord: string | undefined
 const config: RequestConfig = {
   logout: () => console.warn('[request] no logout installed'),
-  platform: () => (osWord ??= getSystemInfoSync().platform),
+  platform: () => (osWord ??= getPlatform()),
 }
 
 /** Start-up hands in what this layer needs of the store and the device. */

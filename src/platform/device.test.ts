@@ -4,6 +4,7 @@ import {
   APP_MAX_WIDTH,
   CLIPBOARD_TOAST,
   detectPlatform,
+  getPlatform,
   getClipboardData,
   getNetworkType,
   getSystemInfoSync,
@@ -94,6 +95,7 @@ describe('system information', () => {
     const info = getSystemInfoSync()
     expect(info).toMatchObject({ platform, system, model, osName: platform === 'ios' ? 'iOS' : 'Android' })
     expect(detectPlatform(userAgent, maxTouchPoints)).toBe(platform)
+    expect(getPlatform()).toBe(platform)
   })
 
   it('takes the status bar and safe area from the CSS insets, and leaves no probe behind', () => {
@@ -107,6 +109,16 @@ describe('system information', () => {
     // Measured once per viewport size: the request layer reads this on every call.
     getSystemInfoSync()
     expect(win.probes).toBe(1)
+  })
+
+  it('reads the window size once, and again after the window is resized', () => {
+    const win = fakeWindow({ width: 390, height: 844 })
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 390, windowHeight: 844 })
+    Object.assign(win, { innerWidth: 360, innerHeight: 640 })
+    expect(getSystemInfoSync().windowWidth).toBe(390)
+    win.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 360, windowHeight: 640 })
+    expect(upx2px(750)).toBe(360)
   })
 
   it('has a status bar of 0 in a browser without insets, and caps the width at the app column', () => {

@@ -108,9 +108,30 @@ function px(value: string | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+interface ViewportSize {
+  width: number
+  height: number
+}
+const sizeCache = new WeakMap<object, ViewportSize>()
+
+/**
+ * The window's size. Reading it makes the browser lay out a changed page first, so it is read once and
+ * again after each resize event.
+ */
+function viewportSize(win: Window): ViewportSize {
+  const cached = sizeCache.get(win)
+  if (cached) return cached
+  const size = { width: win.innerWidth, height: win.innerHeight }
+  if (typeof win.addEventListener !== 'function') return size
+  sizeCache.set(win, size)
+  win.addEventListener('resize', () => sizeCache.delete(win), { once: true, passive: true })
+  return size
+}
+
 /** The CSS safe-area insets, read from a hidden probe; measured again when the viewport changes size. */
 function safeAreaInsets(win: Window): SafeAreaInsets {
-  const key = `${win.innerWidth}x${win.innerHeight}`
+  const { width, height } = viewportSize(win)
+  const key = `${width}x${height}`
   const cached = insetCache.get(win)
   if (cached?.key === key) return cached.insets
   const doc = win.document as Document | undefined
@@ -135,8 +156,14 @@ function safeAreaInsets(win: Window): SafeAreaInsets {
 }
 
 function appWidth(win: Window | undefined): number {
-  const width = win?.innerWidth || FALLBACK_WIDTH
+  const width = (win && viewportSize(win).width) || FALLBACK_WIDTH
   return Math.min(width, APP_MAX_WIDTH)
+}
+
+/** The operating system from the user agent alone: it reads no layout, so it is cheap at any moment. */
+export function getPlatform(): Platform {
+  const { userAgent, maxTouchPoints } = navigatorInfo(defaultWindow())
+  return detectPlatform(userAgent, maxTouchPoints)
 }
 
 export function getSystemInfoSync(): SystemInfo {
@@ -146,7 +173,7 @@ export function getSystemInfoSync(): SystemInfo {
   const osName = platform === 'ios' ? 'iOS' : 'Android'
   const version = osVersion(userAgent, platform)
   const screenWidth = appWidth(win)
-  const screenHeight = win?.innerHeight || FALLBACK_HEIGHT
+  const screenHeight = (win && viewportSize(win).height) || FALLBACK_HEIGHT
   const insets = win ? safeAreaInsets(win) : ZERO_INSETS
   const taken = windowInsetsSource?.() ?? { top: 0, bottom: 0 }
   return {
