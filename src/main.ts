@@ -3,7 +3,7 @@ import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { installRequestRegistry } from './common/request'
 import { startApp } from './common/startup-app'
-import { onPageCreated, setupHost } from './platform/host'
+import { onPageCreated, prepareLaunch, setupHost } from './platform/host'
 import Placeholder from './platform/host/Placeholder.vue'
 import './styles/base.css'
 import './styles/app.css'
@@ -14,4 +14,5 @@ onPageCreated(installRequestRegistry)
 
 const app = createApp(App)
 startApp(app)
+prepareLaunch()
 app.mount('#app')

@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import { appConfig } from '../../app.config'
 import { callAppHook, loadLaunchCode, type LaunchOptions } from '../app'
+import { needsConsent } from '../consent'
 import { defaultWindow } from '../globals'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../nav'
 import { getStorageSync, setStorageSync } from '../storage'
@@ -15,6 +16,8 @@ export const TITLE_BAR_HEIGHT = 44
 export const TAB_BAR_HEIGHT = 50
 
 let launched = false
+/** The hooks' code on its way, once asked for. */
+let launchCode: Promise<void> | undefined
 let launchOptions: LaunchOptions = { path: '', query: {} }
 
 /** What browser tests reach on `window.__vantoria` outside production builds. */
@@ -63,15 +66,29 @@ export function getLaunchOptions(): LaunchOptions {
   return launchOptions
 }
 
+/** The first page's code and the hooks' code start loading, beside each other; asked once. */
+function loadLaunch(): Promise<void> {
+  if (!launchCode) {
+    preloadPage(appConfig.pages[0]!.path)
+    launchCode = loadLaunchCode() ?? Promise.resolve()
+  }
+  return launchCode
+}
+
+/**
+ * A start whose consent was given earlier launches at once: its code starts loading now, while the host
+ * is still being drawn. Before consent nothing more loads.
+ */
+export function prepareLaunch(): void {
+  if (!needsConsent()) void loadLaunch()
+}
+
 /** App launch: the hooks' code, launch and show hooks, then the first route of the table. */
 export async function launch(): Promise<void> {
   if (launched) return
   launched = true
   const first = appConfig.pages[0]!.path
-  // The first page's code loads beside the hooks' code and while the launch hooks run.
-  preloadPage(first)
-  const code = loadLaunchCode()
-  if (code) await code
+  await loadLaunch()
   const win = defaultWindow()
   installHistory()
   if (win) {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('../consent', () => ({ needsConsent: () => false, giveConsent: () => {} }))
+const consent = vi.hoisted(() => ({ given: true }))
+vi.mock('../consent', () => ({ needsConsent: () => !consent.given, giveConsent: () => {} }))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -12,14 +13,17 @@ async function settle(): Promise<void> {
 }
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  consent.given = true
+})
 
 /** A fresh host (it launches once per module instance) with its app object and a first page that records its load. */
 async function freshHost() {
   vi.resetModules()
   const app = await import('../app')
   const { onLoad } = await import('../page')
-  const { setupHost } = await import('./index')
+  const { prepareLaunch, setupHost } = await import('./index')
   const trace: string[] = []
   const FirstPage = defineComponent({
     setup() {
@@ -36,7 +40,7 @@ async function freshHost() {
     wrapper = mount(PageHost, { props: { baseUrl: '' }, attachTo: document.body })
     await settle()
   }
-  return { app, trace, start }
+  return { app, trace, start, prepareLaunch }
 }
 
 describe('launch code', () => {
@@ -61,6 +65,22 @@ describe('launch code', () => {
     arrive()
     await settle()
     expect(trace).toEqual(['launch', 'show', 'page load'])
+  })
+
+  it.each([
+    ['given earlier', true, 1],
+    ['not given yet', false, 0],
+  ])('with consent %s, starts loading before the host is drawn: %i load', async (_name, given, loads) => {
+    consent.given = given
+    const { app, trace, start, prepareLaunch } = await freshHost()
+    const load = vi.fn(() => Promise.resolve(app.onLaunch(() => trace.push('launch'))))
+    app.loadBeforeLaunch(load)
+    prepareLaunch()
+    expect(load).toHaveBeenCalledTimes(loads)
+    if (!given) return
+    await start()
+    expect(load).toHaveBeenCalledOnce()
+    expect(trace).toEqual(['launch', 'page load'])
   })
 
   it('that fails to load is logged, and the app still launches', async () => {
