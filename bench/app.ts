@@ -95,14 +95,30 @@ export async function firstScreenWireBytes(bench: AppBench): Promise<number> {
   }
 }
 
+const FIRST_TODO_ROW = '[data-route="pages/tabbar/todos"] .todo-card'
+
 /** Milliseconds from navigation start to the first to-do row drawn, for a signed-in doctor, cold cache. */
 export async function signedInStartMs(bench: AppBench): Promise<number> {
   const { page, close } = await phonePage(bench)
   try {
     await presetSession(page, bench.server.url, SEED_PHONES.doctor)
+    // The page notes the frame that first shows a row; the bench asks rarely, so that its asking costs the
+    // slowed page next to nothing.
+    await page.addInitScript((selector) => {
+      const noted = window as unknown as { __firstRowDrawn?: number }
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        watch.disconnect()
+        requestAnimationFrame(() => (noted.__firstRowDrawn = performance.now()))
+      })
+      watch.observe(document, { childList: true, subtree: true })
+    }, FIRST_TODO_ROW)
     await page.goto('/')
-    await page.locator('[data-route="pages/tabbar/todos"] .todo-card').first().waitFor({ timeout: 30_000 })
-    return await page.evaluate(() => performance.now())
+    const drawn = await page.waitForFunction(() => (window as unknown as { __firstRowDrawn?: number }).__firstRowDrawn, undefined, {
+      polling: 250,
+      timeout: 30_000,
+    })
+    return Number(await drawn.jsonValue())
   } finally {
     await close()
   }
