@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => ({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
-  define: buildDefines(mode),
+  // Every component is written with setup: Vue's options API stays out of the bundle.
+  define: { ...buildDefines(mode), __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
   server: { host: '127.0.0.1', proxy: { [BACK_END_PATHS]: { target: devserver, ws: true } } },
 }))
