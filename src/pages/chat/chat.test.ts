@@ -16,10 +16,10 @@ import {
   mergeDelivery,
   pullHeaderText,
   pullingText,
-  PULL_TEXT,
   sessionCheck,
   timeLabel,
 } from './chat'
+import { OLDER_PULL_TEXT } from '@/common/pull-texts'
 
 const G = 'group_A'
 const text = (id: string, offset: number, imGroupId = G, extra: Partial<ImMessage> = {}): ImMessage =>
@@ -103,19 +103,19 @@ describe('merging deliveries', () => {
 
 describe('older messages', () => {
   it.each([
-    [undefined, 0, PULL_TEXT.none],
-    [text('first', 1), 500, PULL_TEXT.none],
-    [text('m', 5), 20, PULL_TEXT.idle],
-    [text('m', 5), 80, PULL_TEXT.release],
+    [undefined, 0, OLDER_PULL_TEXT.none],
+    [text('first', 1), 500, OLDER_PULL_TEXT.none],
+    [text('m', 5), 20, OLDER_PULL_TEXT.idle],
+    [text('m', 5), 80, OLDER_PULL_TEXT.release],
   ] as const)('pulling over %o by %i px says %s', (oldest, distance, expected) => {
     expect(pullingText(oldest, distance, 50)).toBe(expected)
   })
 
   it.each([
-    [undefined, PULL_TEXT.idle, ''],
-    [undefined, PULL_TEXT.none, PULL_TEXT.none],
-    [undefined, PULL_TEXT.loading, PULL_TEXT.loading],
-    [text('m', 5), PULL_TEXT.idle, PULL_TEXT.idle],
+    [undefined, OLDER_PULL_TEXT.idle, ''],
+    [undefined, OLDER_PULL_TEXT.none, OLDER_PULL_TEXT.none],
+    [undefined, OLDER_PULL_TEXT.loading, OLDER_PULL_TEXT.loading],
+    [text('m', 5), OLDER_PULL_TEXT.idle, OLDER_PULL_TEXT.idle],
   ] as const)('the header over %o reading %s shows %o', (oldest, textNow, shown) => {
     expect(pullHeaderText(textNow, oldest)).toBe(shown)
   })

@@ -3,7 +3,7 @@
 import type { CustomImMessage, GroupMember, ImMessage, ImMessageListPayload } from 'kovel-im'
 import type { ImSessionPower } from '@/common/api'
 import dayjs from '@/common/dayjs'
-import { OLDER_PULL_TEXT as PULL_TEXT } from '@/common/pull-texts'
+import { OLDER_PULL_TEXT } from '@/common/pull-texts'
 import type { ChatMessage } from '@/components/chat/chat-item'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
@@ -164,17 +164,15 @@ export function historyAnchor(historyList: readonly ImMessage[], list: readonly 
 /** The oldest message shown: the first of the history, else the first of the current list. */
 export const oldestShown = (historyList: readonly ImMessage[], list: readonly ImMessage[]): ImMessage | undefined => historyList[0] ?? list[0]
 
-export { PULL_TEXT }
-
 /** The header text while pulling `distance` px over a header `viewHeight` px high. */
 export function pullingText(oldest: ImMessage | undefined, distance: number, viewHeight: number): string {
-  if (!oldest || oldest.messageOffset === 1) return PULL_TEXT.none
-  return distance > viewHeight ? PULL_TEXT.release : PULL_TEXT.idle
+  if (!oldest || oldest.messageOffset === 1) return OLDER_PULL_TEXT.none
+  return distance > viewHeight ? OLDER_PULL_TEXT.release : OLDER_PULL_TEXT.idle
 }
 
 /** The header's text as shown: an empty chat invites no pull at rest; a pull or a load says what it does. */
 export function pullHeaderText(text: string, oldest: ImMessage | undefined): string {
-  return !oldest && text === PULL_TEXT.idle ? '' : text
+  return !oldest && text === OLDER_PULL_TEXT.idle ? '' : text
 }
 
 /** The cursor of the page before the oldest shown message; offset and time 0 with nothing shown. */

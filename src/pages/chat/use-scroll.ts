@@ -5,7 +5,8 @@ import type { ImMessage, Pollinger } from 'kovel-im'
 import type { VirtualizerHandle } from 'virtua/vue'
 import { hideKeyboard } from '@/platform/device'
 import { hideLoading } from '@/platform/ui'
-import { BOTTOM_ITEM, BOTTOM_SLACK, historyCursor, PAGE_SIZE, PULL_TEXT, pullingText } from './chat'
+import { BOTTOM_ITEM, BOTTOM_SLACK, historyCursor, PAGE_SIZE, pullingText } from './chat'
+import { OLDER_PULL_TEXT } from '@/common/pull-texts'
 import { usePageTimers } from './timers'
 
 /** A pull this far (px) past the top loads older messages. */
@@ -58,7 +59,7 @@ export interface ChatScroll {
 export function useChatScroll(deps: ChatScrollDeps): ChatScroll {
   const timers = usePageTimers<'pullDown' | 'settle' | 'scrollEnd'>()
   const refreshing = ref(false)
-  const refreshText = ref<string>(PULL_TEXT.idle)
+  const refreshText = ref<string>(OLDER_PULL_TEXT.idle)
   const rendered = ref(false)
   const renderedHistory = ref(false)
   let scrolling = false
@@ -69,18 +70,18 @@ export function useChatScroll(deps: ChatScrollDeps): ChatScroll {
     if (refreshing.value) return
     const oldest = deps.oldest()
     if (oldest?.messageOffset === 1) {
-      refreshText.value = PULL_TEXT.none
+      refreshText.value = OLDER_PULL_TEXT.none
       return
     }
     refreshing.value = true
-    refreshText.value = PULL_TEXT.loading
+    refreshText.value = OLDER_PULL_TEXT.loading
     timers.set(
       'pullDown',
       async () => {
         try {
           await deps.pollinger()?.messageList({ bizNo: deps.bizNo.value, imGroupId: deps.imGroupId.value }, 1, PAGE_SIZE, historyCursor(oldest))
         } finally {
-          refreshText.value = PULL_TEXT.idle
+          refreshText.value = OLDER_PULL_TEXT.idle
           refreshing.value = false
         }
       },
@@ -169,7 +170,7 @@ export function useChatScroll(deps: ChatScrollDeps): ChatScroll {
 
   function onTouchEnd(): void {
     if (pullStartY !== undefined && pullDistance > PULL_TRIGGER_PX) onrefresh()
-    else if (!refreshing.value && refreshText.value === PULL_TEXT.release) refreshText.value = PULL_TEXT.idle
+    else if (!refreshing.value && refreshText.value === OLDER_PULL_TEXT.release) refreshText.value = OLDER_PULL_TEXT.idle
     pullStartY = undefined
     pullDistance = 0
   }

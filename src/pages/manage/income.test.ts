@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { scrollNearEnd } from '@/common/list.testing'
 import type { ProfitRecord } from '@/common/api'
 import IncomePage from './income.vue'
 import SelectPopup from '@/components/income/select-popup.vue'
@@ -56,14 +57,7 @@ async function pickMonth(entry: { text: string; value: string }): Promise<void> 
   await flushPromises()
 }
 /** Scrolls the records to their end. */
-async function scrollToEnd(): Promise<void> {
-  const el = wrapper!.find('[data-scroll]').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = 1400
-  el.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
+const scrollToEnd = () => scrollNearEnd(wrapper!.find('[data-scroll]').element)
 const shownRows = () => wrapper!.findAll('[data-row]')
 const field = (name: string) => wrapper!.find(`[data-field="${name}"]`).text()
 

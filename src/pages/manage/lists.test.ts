@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { scrollNearEnd as scrollListNearEnd } from '@/common/list.testing'
 import { PULL_PAST, pullDown } from '@/common/pull.testing'
 import type { WorkItem } from '@/common/api'
 import OrderPage from './order.vue'
@@ -55,14 +56,7 @@ const pairs = (fn: typeof api.queryProviderOrderPageList) => fn.mock.calls.map((
 const refreshText = () => wrapper!.find('.paged-list__refresh-text').text()
 
 /** Scrolls the list to within `fromEnd` px of its end. */
-async function scrollNearEnd(fromEnd: number): Promise<void> {
-  const el = wrapper!.find('[data-scroll]').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = 1400 - fromEnd
-  el.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
+const scrollNearEnd = (fromEnd: number) => scrollListNearEnd(wrapper!.find('[data-scroll]').element, fromEnd)
 
 beforeEach(() => {
   vi.useFakeTimers()

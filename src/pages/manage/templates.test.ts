@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, pageContextKey, setTopContextSource, type PageContext, type PageHookName } from '@/platform/page'
 import { installFakeUi, type FakeUi } from '@/platform/ui.fake'
+import { scrollNearEnd } from '@/common/list.testing'
 import { useUserStore } from '@/store'
 import { decorateTcm, decorateWcm } from '@/components/templates/template-list'
 import PrescriptionPage from './prescription.vue'
@@ -53,14 +54,7 @@ async function open(page: Component, route: string, query: Record<string, string
 const texts = (selector: string) => wrapper!.findAll(selector).map((w) => w.text())
 
 /** Scrolls the list to its end. */
-async function scrollToEnd(): Promise<void> {
-  const el = wrapper!.find('[data-scroll]').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = 1400
-  el.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
+const scrollToEnd = () => scrollNearEnd(wrapper!.find('[data-scroll]').element)
 
 beforeEach(() => {
   vi.useFakeTimers()
